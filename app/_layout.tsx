@@ -1,0 +1,3 @@
+import { ThisApp } from '../src/core/app-shell';
+
+export default ThisApp;

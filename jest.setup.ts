@@ -1,0 +1,5 @@
+import { MemoryPrefBackend } from './src/platform/pref-backend';
+import { Preferences } from './src/core/preferences';
+
+// Unit tests never touch a device store; each test file starts from an empty in-memory one.
+Preferences.useBackend(() => new MemoryPrefBackend());

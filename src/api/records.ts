@@ -1,0 +1,370 @@
+// Wire records of the content server. Each record is described once as a table of (key, kind, required);
+// the same table drives the strict reader and the writer, so keys and their order cannot drift apart.
+import { isJsonObject, type JsonObject } from './http';
+
+export class RecordFormatError extends Error {
+  constructor(record: string, key: string, problem: string) {
+    super(`${record}.${key}: ${problem}`);
+    this.name = 'RecordFormatError';
+  }
+}
+
+interface RecordCodec<T> {
+  readonly name: string;
+  fromJson(json: unknown): T;
+  toJson(value: T): JsonObject;
+}
+
+type Kind =
+  | 'text'
+  | 'int'
+  | 'bool'
+  | 'datetime'
+  | 'object'
+  | 'any'
+  | 'anyList'
+  | { record: () => RecordCodec<unknown> }
+  | { list: () => RecordCodec<unknown> };
+
+type Field = readonly [key: string, kind: Kind, required?: 'required'];
+
+const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+export function parseIsoDateTime(text: string): Date | undefined {
+  if (!ISO_8601.test(text)) return undefined;
+  const time = Date.parse(text.replace(' ', 'T'));
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+function readValue(record: string, key: string, kind: Kind, value: unknown): unknown {
+  const fail = (problem: string): never => {
+    throw new RecordFormatError(record, key, problem);
+  };
+  if (kind === 'any') return value;
+  if (kind === 'text') return typeof value === 'string' ? value : fail('not a text');
+  if (kind === 'bool') return typeof value === 'boolean' ? value : fail('not a boolean');
+  if (kind === 'int') return typeof value === 'number' && Number.isInteger(value) ? value : fail('not a whole number');
+  if (kind === 'object') return isJsonObject(value) ? value : fail('not a JSON object');
+  if (kind === 'anyList') return Array.isArray(value) ? value : fail('not a list');
+  if (kind === 'datetime') {
+    if (typeof value !== 'string') return fail('not a date-time text');
+    return parseIsoDateTime(value) ?? fail('not an ISO 8601 date-time');
+  }
+  if ('record' in kind) return isJsonObject(value) ? kind.record().fromJson(value) : fail('not a JSON object');
+  if (!Array.isArray(value)) return fail('not a list');
+  const codec = kind.list();
+  return value.map((item) => (isJsonObject(item) ? codec.fromJson(item) : fail('holds an element that is not a JSON object')));
+}
+
+function writeValue(kind: Kind, value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (kind === 'datetime') return (value as Date).toISOString();
+  if (typeof kind === 'object' && 'record' in kind) return kind.record().toJson(value);
+  if (typeof kind === 'object' && 'list' in kind) return (value as unknown[]).map((item) => kind.list().toJson(item));
+  return value;
+}
+
+function defineRecord<T>(name: string, fields: readonly Field[]): RecordCodec<T> {
+  return {
+    name,
+    fromJson(json: unknown): T {
+      if (!isJsonObject(json)) throw new RecordFormatError(name, '(record)', 'not a JSON object');
+      const out: Record<string, unknown> = {};
+      for (const [key, kind, required] of fields) {
+        const value = json[key];
+        if (value === undefined || value === null) {
+          if (required) throw new RecordFormatError(name, key, 'missing');
+          continue;
+        }
+        out[key] = readValue(name, key, kind, value);
+      }
+      return out as T;
+    },
+    toJson(value: T): JsonObject {
+      const source = value as Record<string, unknown>;
+      const out: JsonObject = {};
+      for (const [key, kind] of fields) out[key] = writeValue(kind, source[key]);
+      return out;
+    },
+  };
+}
+
+const R = 'required' as const;
+
+export interface Model4Token {
+  refresh_token: string;
+  access_token: string;
+  expires: number;
+}
+export const Model4Token = defineRecord<Model4Token>('Model4Token', [
+  ['refresh_token', 'text', R],
+  ['access_token', 'text', R],
+  ['expires', 'int', R],
+]);
+
+export interface UserProfile {
+  auth_data?: unknown;
+  avatar?: string;
+  date_verified?: unknown;
+  description?: string;
+  email?: string;
+  email_notifications?: boolean;
+  external_identifier?: unknown;
+  first_name?: string;
+  full_name?: string;
+  id?: string;
+  is_verified?: boolean;
+  language?: string;
+  last_access?: Date;
+  last_name?: string;
+  last_page?: unknown;
+  location?: string;
+  mobile?: string;
+  password?: string;
+  provider?: string;
+  role?: string;
+  status?: string;
+  tags?: unknown;
+  tfa_secret?: unknown;
+  theme?: string;
+  title?: string;
+  token?: string;
+  yz_open_id?: unknown;
+  authStatus?: number;
+}
+export const UserProfile = defineRecord<UserProfile>('UserProfile', [
+  ['auth_data', 'any'],
+  ['avatar', 'text'],
+  ['date_verified', 'any'],
+  ['description', 'text'],
+  ['email', 'text'],
+  ['email_notifications', 'bool'],
+  ['external_identifier', 'any'],
+  ['first_name', 'text'],
+  ['full_name', 'text'],
+  ['id', 'text'],
+  ['is_verified', 'bool'],
+  ['language', 'text'],
+  ['last_access', 'datetime'],
+  ['last_name', 'text'],
+  ['last_page', 'any'],
+  ['location', 'text'],
+  ['mobile', 'text'],
+  ['password', 'text'],
+  ['provider', 'text'],
+  ['role', 'text'],
+  ['status', 'text'],
+  ['tags', 'any'],
+  ['tfa_secret', 'any'],
+  ['theme', 'text'],
+  ['title', 'text'],
+  ['token', 'text'],
+  ['yz_open_id', 'any'],
+  ['authStatus', 'int'],
+]);
+
+export interface Model4Banner {
+  id: number;
+  config_id: string;
+  directus_files_id: string;
+}
+export const Model4Banner = defineRecord<Model4Banner>('Model4Banner', [
+  ['id', 'int', R],
+  ['config_id', 'text', R],
+  ['directus_files_id', 'text', R],
+]);
+
+export interface Model4HomePageContent {
+  brief?: string;
+  data_created?: string;
+  cover?: string;
+  id?: string;
+  source?: string;
+  title?: string;
+  url?: string;
+  user_created?: string;
+}
+export const Model4HomePageContent = defineRecord<Model4HomePageContent>('Model4HomePageContent', [
+  ['brief', 'text'],
+  ['data_created', 'text'],
+  ['cover', 'text'],
+  ['id', 'text'],
+  ['source', 'text'],
+  ['title', 'text'],
+  ['url', 'text'],
+  ['user_created', 'text'],
+]);
+
+/** Common layout of the server's file records. */
+export interface FileRecord {
+  charset?: string;
+  description?: string;
+  duration?: string;
+  embed?: string;
+  filename_disk?: string;
+  filename_download?: string;
+  filesize?: number;
+  folder?: string;
+  height?: number;
+  id?: string;
+  location?: string;
+  metadata?: JsonObject;
+  modified_by?: string;
+  modified_on?: string;
+  storage?: string;
+  tags?: string;
+  title?: string;
+  type?: string;
+  uploaded_by?: string;
+  uploaded_on?: string;
+  width?: number;
+}
+const fileFields: readonly Field[] = [
+  ['charset', 'text'],
+  ['description', 'text'],
+  ['duration', 'text'],
+  ['embed', 'text'],
+  ['filename_disk', 'text'],
+  ['filename_download', 'text'],
+  ['filesize', 'int'],
+  ['folder', 'text'],
+  ['height', 'int'],
+  ['id', 'text'],
+  ['location', 'text'],
+  ['metadata', 'object'],
+  ['modified_by', 'text'],
+  ['modified_on', 'text'],
+  ['storage', 'text'],
+  ['tags', 'text'],
+  ['title', 'text'],
+  ['type', 'text'],
+  ['uploaded_by', 'text'],
+  ['uploaded_on', 'text'],
+  ['width', 'int'],
+];
+
+export type Cover = FileRecord;
+export const Cover = defineRecord<Cover>('Cover', fileFields);
+export type ShopLogo = FileRecord;
+export const ShopLogo = defineRecord<ShopLogo>('ShopLogo', fileFields);
+export interface Video extends FileRecord {
+  url?: string;
+}
+export const Video = defineRecord<Video>('Video', [...fileFields, ['url', 'text']]);
+
+export interface UserCreated {
+  first_name?: string;
+  last_name?: string;
+  avatar?: string;
+  id?: string;
+}
+export const UserCreated = defineRecord<UserCreated>('UserCreated', [
+  ['first_name', 'text'],
+  ['last_name', 'text'],
+  ['avatar', 'text'],
+  ['id', 'text'],
+]);
+
+export interface Model4Video {
+  brief?: string;
+  date_created?: string;
+  id?: string;
+  liked_count?: number;
+  shop_brief?: string;
+  shop_title?: string;
+  shop_url?: string;
+  cover?: Cover;
+  shop_logo?: ShopLogo;
+  user_created?: UserCreated;
+  video?: Video;
+  video_users_liked?: unknown[];
+}
+export const Model4Video = defineRecord<Model4Video>('Model4Video', [
+  ['brief', 'text'],
+  ['date_created', 'text'],
+  ['id', 'text'],
+  ['liked_count', 'int'],
+  ['shop_brief', 'text'],
+  ['shop_title', 'text'],
+  ['shop_url', 'text'],
+  ['cover', { record: () => Cover }],
+  ['shop_logo', { record: () => ShopLogo }],
+  ['user_created', { record: () => UserCreated }],
+  ['video', { record: () => Video }],
+  ['video_users_liked', 'anyList'],
+]);
+
+export interface Model4VideoList {
+  data: Model4Video[];
+}
+export const Model4VideoList = defineRecord<Model4VideoList>('Model4VideoList', [['data', { list: () => Model4Video }, R]]);
+
+export interface Model4AuthResult {
+  card_back?: string;
+  card_front?: string;
+  card_name?: string;
+  card_number?: string;
+  date_created?: string;
+  date_verified?: string;
+  failed_reason?: string;
+  id?: string;
+  status?: string;
+  user_created?: string;
+}
+export const Model4AuthResult = defineRecord<Model4AuthResult>('Model4AuthResult', [
+  ['card_back', 'text'],
+  ['card_front', 'text'],
+  ['card_name', 'text'],
+  ['card_number', 'text'],
+  ['date_created', 'text'],
+  ['date_verified', 'text'],
+  ['failed_reason', 'text'],
+  ['id', 'text'],
+  ['status', 'text'],
+  ['user_created', 'text'],
+]);
+
+export interface Model4AuthResultList {
+  data?: Model4AuthResult[];
+}
+export const Model4AuthResultList = defineRecord<Model4AuthResultList>('Model4AuthResultList', [
+  ['data', { list: () => Model4AuthResult }],
+]);
+
+export interface Model4OSSLink {
+  id: string;
+  url?: string;
+}
+export const Model4OSSLink = defineRecord<Model4OSSLink>('Model4OSSLink', [
+  ['id', 'text', R],
+  ['url', 'text'],
+]);
+
+export interface Model4OSSRes {
+  code: number;
+  data: Model4OSSLink[];
+}
+export const Model4OSSRes = defineRecord<Model4OSSRes>('Model4OSSRes', [
+  ['code', 'int', R],
+  ['data', { list: () => Model4OSSLink }, R],
+]);
+
+function enumeration<const M extends readonly string[]>(type: string, members: M) {
+  return Object.fromEntries(members.map((m) => [m, { name: m, index: members.indexOf(m), toString: () => `${type}.${m}` }])) as {
+    readonly [K in M[number]]: { readonly name: K; readonly index: number; toString(): string };
+  };
+}
+
+export const LoadStatus = enumeration('LoadStatus', ['noMore', 'complete', 'error'] as const);
+export type LoadStatus = (typeof LoadStatus)[keyof typeof LoadStatus];
+
+export const AuthResult = enumeration('AuthResult', ['waiting', 'success', 'failure'] as const);
+export type AuthResult = (typeof AuthResult)[keyof typeof AuthResult];
+
+/** Verification status number from a record's review state: "ing" 2, "done" 3, "" unchanged, other 1. */
+export function authStatusOf(status: string | undefined): 1 | 2 | 3 | undefined {
+  const text = status ?? '';
+  if (text === '') return undefined;
+  if (text === 'ing') return 2;
+  return text === 'done' ? 3 : 1;
+}

@@ -1,0 +1,61 @@
+// The root of the view tree: state container, toast overlay, loading overlay, router and theme.
+import { Stack, useNavigationContainerRef } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Provider } from 'jotai';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoadingOverlay } from './loading';
+import { fireAndForget } from './log';
+import { main } from './main';
+import { appStore } from './provider';
+import { AppRouter, setStackReader } from './routes';
+import { useAppTheme } from './theme';
+import { ToastHost } from './toast-host';
+
+export const appTitle = 'Velquor';
+export const appLocale = { languageCode: 'zh-CN', supportedLocales: ['en-US'] } as const;
+
+function App() {
+  const theme = useAppTheme();
+  const navigation = useNavigationContainerRef();
+  useEffect(() => {
+    setStackReader(() => navigation.getRootState()?.routes.map((r) => r.name) ?? []);
+  }, [navigation]);
+  const background = theme.brightness === 'dark' ? '#000000' : '#FFFFFF';
+  return (
+    <View style={[styles.fill, { backgroundColor: background }]}>
+      <StatusBar style={theme.statusBar} />
+      <Stack screenOptions={{ headerShown: false, title: appTitle, contentStyle: { backgroundColor: background } }}>
+        {AppRouter.routes.map((route) => (
+          <Stack.Screen key={route.name} name={route.screen} options={route.name === 'Route4Home' ? { gestureEnabled: false } : undefined} />
+        ))}
+      </Stack>
+      <LoadingOverlay />
+    </View>
+  );
+}
+
+export function ThisApp() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    fireAndForget(
+      'start-up',
+      main().finally(() => setReady(true)),
+    );
+  }, []);
+  return (
+    <Provider store={appStore}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          {ready ? <App /> : null}
+          <ToastHost />
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

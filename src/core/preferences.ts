@@ -1,0 +1,130 @@
+// The app's key-value preference store: loaded once into memory, read synchronously, written through to an
+// encrypted platform backend in the background.
+import { logError } from './log';
+import { createPrefBackend, type PrefBackend, type PrefValue } from '../platform/pref-backend';
+
+export type { PrefBackend, PrefValue };
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string, actual: PrefValue) {
+    super(`preference "${key}" holds ${describe(actual)}, not ${expected}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+function describe(value: PrefValue): string {
+  if (Array.isArray(value)) return 'a list of texts';
+  if (typeof value === 'number') return 'a whole number';
+  return typeof value === 'boolean' ? 'a boolean' : 'a text';
+}
+
+function isPrefValue(value: unknown): value is PrefValue {
+  if (typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isSafeInteger(value);
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+export class Preferences {
+  private static shared: Promise<Preferences> | undefined;
+  private static backendFactory: () => PrefBackend = createPrefBackend;
+
+  private readonly entries: Map<string, PrefValue>;
+  private pending: Promise<void> = Promise.resolve();
+
+  private constructor(
+    private readonly backend: PrefBackend,
+    entries: Record<string, PrefValue>,
+  ) {
+    this.entries = new Map(Object.entries(entries));
+  }
+
+  /** The shared handle; the first call loads every entry from the device. */
+  static getInstance(): Promise<Preferences> {
+    Preferences.shared ??= Preferences.open(Preferences.backendFactory());
+    return Preferences.shared;
+  }
+
+  /** Tests swap the backend and forget the shared handle. */
+  static useBackend(factory: () => PrefBackend): void {
+    Preferences.backendFactory = factory;
+    Preferences.shared = undefined;
+  }
+
+  private static async open(backend: PrefBackend): Promise<Preferences> {
+    let loaded: Record<string, PrefValue> = {};
+    try {
+      const raw = await backend.load();
+      for (const [key, value] of Object.entries(raw)) {
+        if (isPrefValue(value)) loaded[key] = value;
+      }
+    } catch (error) {
+      // An unreadable store must not keep the app from starting: start signed out, with nothing stored.
+      logError('preferences', error);
+      loaded = {};
+      await backend.clear().catch((clearError: unknown) => logError('preferences', clearError));
+    }
+    return new Preferences(backend, loaded);
+  }
+
+  getString(key: string): string | undefined {
+    return this.read(key, 'a text', (v): v is string => typeof v === 'string');
+  }
+
+  getInt(key: string): number | undefined {
+    return this.read(key, 'a whole number', (v): v is number => typeof v === 'number');
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.read(key, 'a boolean', (v): v is boolean => typeof v === 'boolean');
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const list = this.read(key, 'a list of texts', (v): v is string[] => Array.isArray(v));
+    return list ? [...list] : undefined;
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new TypeError(`preference "${key}" needs a whole number`);
+    return this.write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.write(key, [...value]);
+  }
+
+  clear(): Promise<void> {
+    this.entries.clear();
+    return this.enqueue(() => this.backend.clear());
+  }
+
+  private read<T extends PrefValue>(key: string, expected: string, is: (v: PrefValue) => v is T): T | undefined {
+    const value = this.entries.get(key);
+    if (value === undefined) return undefined;
+    if (!is(value)) throw new PreferenceTypeError(key, expected, value);
+    return value;
+  }
+
+  private write(key: string, value: PrefValue): Promise<void> {
+    this.entries.set(key, value);
+    return this.enqueue(() => this.backend.set(key, value));
+  }
+
+  // Device writes run one after another so that a clear never overtakes an earlier write.
+  private enqueue(step: () => Promise<void>): Promise<void> {
+    const next = this.pending.then(step);
+    this.pending = next.catch((error: unknown) => logError('preferences', error));
+    return next;
+  }
+}

@@ -1,0 +1,41 @@
+// What the app knows about the signed-in user: above all the id and the verification status number.
+import { API4User } from '../api/endpoints';
+import { type JsonObject } from '../api/http';
+import { UserProfile } from '../api/records';
+import { fireAndForget } from '../core/log';
+import { PrefKeys } from '../core/pref-keys';
+import { Preferences } from '../core/preferences';
+import { Notifier, NotifierProvider } from '../core/provider';
+
+export class UserProfileNotifier extends Notifier<UserProfile | undefined> {
+  async init(): Promise<void> {
+    const prefs = await Preferences.getInstance();
+    const id = prefs.getString(PrefKeys.userId);
+    if (id === undefined) return;
+    this.state = { id, is_verified: prefs.getBool(PrefKeys.isVerified), authStatus: prefs.getInt(PrefKeys.authStatus) };
+  }
+
+  async fetch(): Promise<void> {
+    const result = await API4User.getProfile();
+    if (!result.isOkObject) return;
+    const profile = UserProfile.fromJson((result.data as JsonObject).data);
+    this.state = profile;
+    const prefs = await Preferences.getInstance();
+    fireAndForget('profile store', prefs.setString(PrefKeys.userId, profile.id ?? ''));
+    fireAndForget('profile store', prefs.setBool(PrefKeys.isVerified, profile.is_verified ?? false));
+    fireAndForget('profile store', prefs.setInt(PrefKeys.authStatus, profile.authStatus ?? 0));
+  }
+
+  setVerifiedStatus(status: number): void {
+    this.state = { id: this.state?.id ?? '', authStatus: status };
+  }
+
+  logout(): void {
+    this.state = undefined;
+  }
+}
+
+export const userProfileProvider = new NotifierProvider<UserProfileNotifier, UserProfile | undefined>(
+  undefined,
+  (store, a) => new UserProfileNotifier(store, a),
+);
