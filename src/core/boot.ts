@@ -1,0 +1,25 @@
+// The boot sequence: network watch, session restore and renewal, banners, profile, first video page, likes.
+import { LikeProvider, videoLoadProvider, videoPageNotifierProvider } from '../feed/feed-data';
+import { bannerProvider } from '../home/home-data';
+import { TokenProvider } from '../session/token-store';
+import { userProfileProvider } from '../session/user-profile';
+import { fireAndForget } from './log';
+import { networkAvailableProvider } from './network';
+import type { Store } from './provider';
+
+const booted = new WeakSet<Store>();
+
+export async function init(store: Store): Promise<void> {
+  networkAvailableProvider.read(store);
+  await TokenProvider.init();
+  const tokens = TokenProvider.instance;
+  if (tokens) fireAndForget('session restore', tokens.loadFromLocal());
+  if (tokens) await tokens.refreshToken();
+  bannerProvider.read(store).fetch();
+  fireAndForget('profile restore', userProfileProvider.read(store).init());
+  // A later run keeps the feed's list and counter: resetting the counter would append page 1 again.
+  if (!booted.has(store)) videoPageNotifierProvider.read(store).reset();
+  booted.add(store);
+  await videoLoadProvider.read(store);
+  fireAndForget('likes', LikeProvider.init());
+}
