@@ -126,6 +126,7 @@ export class Request {
   }
 
   private static _internal(): Request {
+    // eslint-disable-next-line import/no-named-as-default-member -- axios.create is the documented factory
     Request.client = axios.create({ timeout: requestTimeoutMs });
     attachLogging(Request.client);
     return new Request();
@@ -202,7 +203,12 @@ export class Request {
     return renewed ? this.exchange(request) : first;
   }
 
-  private async exchange(request: { method: 'GET' | 'POST'; url: string; data?: unknown; headers?: Record<string, string> }): Promise<Result> {
+  private async exchange(request: {
+    method: 'GET' | 'POST';
+    url: string;
+    data?: unknown;
+    headers?: Record<string, string>;
+  }): Promise<Result> {
     const headers: Record<string, string> = { ...request.headers };
     for (const [name, value] of this.headers.values()) headers[name] = value;
     let response: AxiosResponse;

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and its reader of the same name */
 // Wire records of the content server. Each record is described once as a table of (key, kind, required);
 // the same table drives the strict reader and the writer, so keys and their order cannot drift apart.
 import { isJsonObject, type JsonObject } from './http';

@@ -1,5 +1,6 @@
 import { uploadFolderId, uploadImageWidth, uploadJpegQuality } from '../config';
-import { encodeUploadJpeg, type PickedImage } from '../platform/image-codec';
+import { encodeUploadJpeg } from '../platform/image-codec';
+import type { PickedImage } from '../platform/image-types';
 import { errorHandler, HttpUtils, isJsonObject } from './http';
 
 export type { PickedImage };

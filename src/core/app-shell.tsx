@@ -30,7 +30,11 @@ function App() {
       <StatusBar style={theme.statusBar} />
       <Stack screenOptions={{ headerShown: false, title: appTitle, contentStyle: { backgroundColor: background } }}>
         {AppRouter.routes.map((route) => (
-          <Stack.Screen key={route.name} name={route.screen} options={route.name === 'Route4Home' ? { gestureEnabled: false } : undefined} />
+          <Stack.Screen
+            key={route.name}
+            name={route.screen}
+            options={route.name === 'Route4Home' ? { gestureEnabled: false } : undefined}
+          />
         ))}
       </Stack>
       <LoadingOverlay />

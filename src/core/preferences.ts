@@ -1,7 +1,8 @@
 // The app's key-value preference store: loaded once into memory, read synchronously, written through to an
 // encrypted platform backend in the background.
 import { logError } from './log';
-import { createPrefBackend, type PrefBackend, type PrefValue } from '../platform/pref-backend';
+import { createPrefBackend } from '../platform/pref-backend';
+import type { PrefBackend, PrefValue } from '../platform/pref-store';
 
 export type { PrefBackend, PrefValue };
 

@@ -23,7 +23,17 @@ export const Route4LoadWeb = route('Route4LoadWeb', '/web', 'web');
 export const Route4Play = route('Route4Play', '/play', 'play');
 
 export const AppRouter = {
-  routes: [Route4Splash, Route4Home, Route4Login, Route4User, Route4Auth, Route4AuthResult, Route4Shopping, Route4LoadWeb, Route4Play] as const,
+  routes: [
+    Route4Splash,
+    Route4Home,
+    Route4Login,
+    Route4User,
+    Route4Auth,
+    Route4AuthResult,
+    Route4Shopping,
+    Route4LoadWeb,
+    Route4Play,
+  ] as const,
 };
 
 const text = (value: string | undefined): string => (value === undefined ? 'null' : value);
@@ -125,7 +135,7 @@ export function setStackReader(reader: () => string[]): void {
 const screenOfPath = (path: string): string | undefined => AppRouter.routes.find((r) => r.path === path)?.screen;
 
 /** Resolves when the screen that `pushRoute` opened has been closed. */
-const closeWaiters = new Map<string, Array<() => void>>();
+const closeWaiters = new Map<string, (() => void)[]>();
 
 export function notifyScreenClosed(screen: string): void {
   const waiters = closeWaiters.get(screen);

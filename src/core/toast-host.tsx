@@ -1,5 +1,5 @@
 // Root-level toast overlay: centred, black at 87 %, radius 10; several toasts show together, none takes touches.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { onToast, type ToastMessage } from './toast-bus';
@@ -7,9 +7,10 @@ import { onToast, type ToastMessage } from './toast-bus';
 const FADE_MS = 250;
 
 function ToastItem({ toast, onDone }: { toast: ToastMessage; onDone: (id: number) => void }) {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const fade = (toValue: number) => Animated.timing(opacity, { toValue, duration: FADE_MS, easing: Easing.in(Easing.ease), useNativeDriver: false });
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: FADE_MS, easing: Easing.in(Easing.ease), useNativeDriver: false });
     const run = Animated.sequence([fade(1), Animated.delay(toast.durationMs), fade(0)]);
     run.start(() => onDone(toast.id));
     return () => run.stop();
@@ -23,7 +24,7 @@ function ToastItem({ toast, onDone }: { toast: ToastMessage; onDone: (id: number
 
 export function ToastHost() {
   const [toasts, setToasts] = useState<ToastMessage[]>([]);
-  const done = useRef((id: number) => setToasts((list) => list.filter((t) => t.id !== id))).current;
+  const done = useCallback((id: number) => setToasts((list) => list.filter((t) => t.id !== id)), []);
   useEffect(() => onToast((toast) => setToasts((list) => [...list, toast])), []);
   return (
     <View pointerEvents="none" style={styles.host}>

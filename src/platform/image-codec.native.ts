@@ -2,9 +2,7 @@
 // orientation while decoding. Its resampling is bilinear (Android) or the system's (iOS), not nearest-neighbour.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { scaledHeight, type EncodedJpeg, type PickedImage } from './image-codec';
-
-export * from './image-codec';
+import { scaledHeight, type EncodedJpeg, type PickedImage } from './image-types';
 
 export async function encodeUploadJpeg(image: PickedImage, width: number, quality: number): Promise<EncodedJpeg> {
   const upright = await ImageManipulator.manipulate(image.uri).renderAsync();

@@ -1,26 +1,6 @@
 // Turns a picked photo into the JPEG that is uploaded: decoded, turned upright, scaled to a given width.
 // Each platform supplies its own file; this fallback has no codec.
-
-/** A photo picked from the library. `file` is present where the platform hands over the bytes (web). */
-export interface PickedImage {
-  uri: string;
-  fileName?: string | null;
-  file?: Blob;
-}
-
-/** A multipart file part as the platform's FormData takes it. */
-export type UploadPart = Blob | { uri: string; name: string; type: string };
-
-export interface EncodedJpeg {
-  part: UploadPart;
-  width: number;
-  height: number;
-}
-
-/** Height after scaling to `width` pixels wide: the old height / old width × width, cut to a whole number. */
-export function scaledHeight(oldWidth: number, oldHeight: number, width: number): number {
-  return Math.floor((oldHeight / oldWidth) * width);
-}
+import type { EncodedJpeg, PickedImage } from './image-types';
 
 export async function encodeUploadJpeg(_image: PickedImage, _width: number, _quality: number): Promise<EncodedJpeg> {
   throw new Error('no image codec on this platform');

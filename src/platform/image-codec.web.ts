@@ -1,8 +1,6 @@
 // Browser: the browser's own decoder (it applies the EXIF orientation), a canvas without smoothing, so the
 // scaling samples nearest-neighbour, and the canvas's baseline JPEG encoder.
-import { scaledHeight, type EncodedJpeg, type PickedImage } from './image-codec';
-
-export * from './image-codec';
+import { scaledHeight, type EncodedJpeg, type PickedImage } from './image-types';
 
 export async function encodeUploadJpeg(image: PickedImage, width: number, quality: number): Promise<EncodedJpeg> {
   const blob = image.file ?? (await (await fetch(image.uri)).blob());

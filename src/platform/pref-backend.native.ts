@@ -4,10 +4,7 @@ import { getRandomBytes } from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 
-import type { PrefBackend, PrefValue } from './pref-backend';
-
-export type { PrefBackend, PrefValue } from './pref-backend';
-export { MemoryPrefBackend } from './pref-backend';
+import type { PrefBackend, PrefValue } from './pref-store';
 
 const KEY_NAME = 'velquor.preferences.key';
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';

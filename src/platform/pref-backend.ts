@@ -1,29 +1,5 @@
-// Backend of the preference store. Each platform supplies its own file; this one keeps entries in memory
-// (tests, and any platform without a persistent store).
-export type PrefValue = string | number | boolean | string[];
-
-export interface PrefBackend {
-  /** Every stored entry; throws when the store cannot be read. */
-  load(): Promise<Record<string, PrefValue>>;
-  set(key: string, value: PrefValue): Promise<void>;
-  clear(): Promise<void>;
-}
-
-export class MemoryPrefBackend implements PrefBackend {
-  constructor(readonly entries: Record<string, PrefValue> = {}) {}
-
-  async load(): Promise<Record<string, PrefValue>> {
-    return structuredClone(this.entries);
-  }
-
-  async set(key: string, value: PrefValue): Promise<void> {
-    this.entries[key] = structuredClone(value);
-  }
-
-  async clear(): Promise<void> {
-    for (const key of Object.keys(this.entries)) delete this.entries[key];
-  }
-}
+// Backend of the preference store; each platform supplies its own file, this fallback keeps entries in memory.
+import { MemoryPrefBackend, type PrefBackend } from './pref-store';
 
 export function createPrefBackend(): PrefBackend {
   return new MemoryPrefBackend();

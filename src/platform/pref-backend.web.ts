@@ -1,9 +1,6 @@
 // Browser: entries are encrypted with AES-GCM before they reach localStorage; the key is a non-extractable
 // WebCrypto key kept in IndexedDB, so neither the page's storage nor the profile on disk holds them in the clear.
-import type { PrefBackend, PrefValue } from './pref-backend';
-
-export type { PrefBackend, PrefValue } from './pref-backend';
-export { MemoryPrefBackend } from './pref-backend';
+import type { PrefBackend, PrefValue } from './pref-store';
 
 const STORAGE_KEY = 'velquor.preferences';
 const DB_NAME = 'velquor-keys';

@@ -36,7 +36,12 @@ export async function startLoopback(initial: Responder = () => ({ body: {} })): 
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
-      const recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('latin1') };
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('latin1'),
+      };
       requests.push(recorded);
       void Promise.resolve(responder(recorded)).then((reply) => {
         if (reply.silent) return;
