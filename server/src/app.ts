@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { loadSecrets } from './crypto';
+import { openDatabase } from './db';
+import { errorBody, HttpError, sendError, type Context } from './http';
+import { authRoutes } from './routes/auth';
+import { fileRoutes } from './routes/files';
+import { homeRoutes } from './routes/home';
+import { pageRoutes } from './routes/pages';
+import { verificationRoutes } from './routes/verification';
+import { videoRoutes } from './routes/video';
+import { webRoutes } from './routes/web';
+import { seed } from './seed';
+import type { Settings } from './settings';
+
+/** Origins of the Expo dev server; the web build itself is served same-origin. */
+const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
+const JSON_BODY_LIMIT = 64 * 1024;
+
+export interface Server {
+  app: FastifyInstance;
+  ctx: Context;
+}
+
+/** Opens (and on first start creates and seeds) the data dir, and builds the HTTP app on it. */
+export async function buildServer(settings: Settings): Promise<Server> {
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  const uploadsDir = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  const secrets = loadSecrets(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
+  const { seeded, missing } = seed(db, settings.mediaDir);
+  if (seeded) settings.log('Seeded the database with the demo content');
+  if (missing.length > 0) settings.log(`Demo media missing from ${settings.mediaDir}: ${missing.join(', ')}`);
+
+  const ctx: Context = { settings, db, secrets, uploadsDir };
+
+  // Fastify's own logger stays off: it would log URLs with their queries. One line per request below.
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT, trustProxy: false });
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
+  });
+  await app.register(fastifyStatic, { root: settings.webDir, serve: false });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const o = request.headers.origin;
+    if (o && DEV_ORIGINS.has(o)) {
+      reply.header('Access-Control-Allow-Origin', o);
+      reply.header('Vary', 'Origin');
+    }
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    // Never the query (filters carry user ids, links carry signatures) and never headers or bodies.
+    const pathOnly = request.url.split('?')[0];
+    settings.log(`${new Date().toISOString()} ${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  app.options('/*', async (request, reply) => {
+    const o = request.headers.origin;
+    if (!o || !DEV_ORIGINS.has(o)) return sendError(reply, 404);
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range')
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err.status, err.message);
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // Client errors are not logged in detail: a JSON parse message quotes the body it choked on.
+    if (status >= 500) settings.log(`Error on ${request.method} ${request.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status));
+  });
+
+  authRoutes(app, ctx);
+  verificationRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  homeRoutes(app, ctx);
+  videoRoutes(app, ctx);
+  pageRoutes(app, ctx);
+  webRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, ctx };
+}

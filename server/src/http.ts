@@ -1,0 +1,122 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { sha256 } from './crypto';
+import type { DB } from './db';
+import type { Secrets } from './crypto';
+import type { Settings } from './settings';
+
+export interface Context {
+  settings: Settings;
+  db: DB;
+  secrets: Secrets;
+  uploadsDir: string;
+}
+
+/** An error whose status and message are meant for the client. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const GENERIC_MESSAGES: Record<number, string> = {
+  400: '请求无效',
+  401: '未登录或登录已失效',
+  403: '无权访问',
+  404: '资源不存在',
+  405: '不支持的请求方法',
+  406: '不支持的内容类型',
+  413: '请求内容过大',
+  415: '不支持的内容类型',
+  416: '请求的范围无效',
+  429: '请求过于频繁',
+  500: '服务器内部错误',
+};
+
+export function errorBody(status: number, message?: string) {
+  return { errors: [{ message: message ?? GENERIC_MESSAGES[status] ?? GENERIC_MESSAGES[500]! }] };
+}
+
+export interface UserRow {
+  id: string;
+  mobile_index: string;
+  mobile_sealed: string;
+  first_name: string | null;
+  last_name: string | null;
+  status: string;
+  role: string;
+  date_created: string;
+  last_access: string | null;
+}
+
+/** The bearer token of a request; the app sends "Bearer <token> " with a trailing blank. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const m = /^\s*Bearer\s+(\S+)\s*$/i.exec(header);
+  return m?.[1];
+}
+
+export function currentUser(ctx: Context, request: FastifyRequest): UserRow | undefined {
+  const token = bearerToken(request);
+  if (!token) return undefined;
+  return ctx.db
+    .prepare(
+      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND u.status = 'active'`,
+    )
+    .get(sha256(token), ctx.settings.now()) as UserRow | undefined;
+}
+
+export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
+  const user = currentUser(ctx, request);
+  if (!user) throw new HttpError(401, GENERIC_MESSAGES[401]!);
+  return user;
+}
+
+/** Where links handed to the client point: PUBLIC_URL, else the origin the request came to. */
+export function origin(ctx: Context, request: FastifyRequest): string {
+  return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
+}
+
+export type Query = Record<string, string | string[] | undefined>;
+
+export function queryText(query: unknown, ...keys: string[]): string | undefined {
+  const q = (query ?? {}) as Query;
+  for (const key of keys) {
+    const v = q[key];
+    const first = Array.isArray(v) ? v[0] : v;
+    if (first !== undefined) return first;
+  }
+  return undefined;
+}
+
+/**
+ * A whole-number query value. Pages are one-based, and page 0 (or below) is taken as page 1,
+ * as the home list asks for page 0 first.
+ */
+export function queryInt(query: unknown, key: string, fallback: number): number {
+  const raw = queryText(query, key);
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^-?\d{1,9}$/.test(raw)) throw new HttpError(400, `查询参数 ${key} 无效`);
+  return Number(raw);
+}
+
+export function paging(query: unknown, defaultLimit = 20, maxLimit = 100): { limit: number; offset: number } {
+  const page = Math.max(1, queryInt(query, 'page', 1));
+  let limit = queryInt(query, 'limit', defaultLimit);
+  if (limit < 1) limit = defaultLimit;
+  limit = Math.min(limit, maxLimit);
+  return { limit, offset: (page - 1) * limit };
+}
+
+export function bodyObject(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+}
+
+export function sendError(reply: FastifyReply, status: number, message?: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
+}

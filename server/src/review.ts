@@ -1,0 +1,43 @@
+// Admin command: sets the review status of a user's latest certificate verification.
+// Usage: npm run review -- <mobile> <ing|done|failed>
+import fs from 'node:fs';
+import path from 'node:path';
+import { loadSecrets } from './crypto';
+import { DB_FILE, openDatabase } from './db';
+import { mobileIndex } from './routes/auth';
+import { REVIEW_STATUSES, setLatestStatus, type ReviewStatus } from './routes/verification';
+import { settingsFromEnv } from './settings';
+
+const LABELS: Record<ReviewStatus, string> = { ing: 'under review', done: 'approved', failed: 'failed' };
+
+export function review(dataDir: string, mobile: string, status: string, now = Date.now()): { code: number; message: string } {
+  if (!/^\d{11}$/.test(mobile) || !(REVIEW_STATUSES as readonly string[]).includes(status)) {
+    return { code: 2, message: 'Usage: npm run review -- <11-digit mobile> <ing|done|failed>' };
+  }
+  if (!fs.existsSync(path.join(dataDir, DB_FILE))) {
+    return { code: 1, message: `No database in ${dataDir} (set DATA_DIR to the server's data directory)` };
+  }
+  const secrets = loadSecrets(dataDir);
+  const db = openDatabase(dataDir);
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE mobile_index = ?').get(mobileIndex({ secrets }, mobile)) as
+      | { id: string }
+      | undefined;
+    if (!user) return { code: 1, message: `No user with mobile ${mobile}` };
+    const changed = setLatestStatus({ db }, user.id, status as ReviewStatus, now);
+    if (!changed) return { code: 1, message: `User ${mobile} has no verification record` };
+    return {
+      code: 0,
+      message: `Verification ${changed.id} of ${mobile}: ${changed.previous} -> ${status} (${LABELS[status as ReviewStatus]})`,
+    };
+  } finally {
+    db.close();
+  }
+}
+
+if (require.main === module) {
+  const [mobile = '', status = ''] = process.argv.slice(2);
+  const result = review(settingsFromEnv().dataDir, mobile, status);
+  (result.code === 0 ? console.log : console.error)(result.message);
+  process.exitCode = result.code;
+}

@@ -1,0 +1,233 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hmac, open, safeEqual, seal } from '../crypto';
+import { bodyObject, currentUser, HttpError, origin, requireUser, sendError, type Context } from '../http';
+import { sniffImage } from '../media-info';
+
+/** The one folder the app uploads certificate photos into. */
+export const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
+export const MAX_LINK_SECONDS = 7 * 24 * 3600;
+const MAX_LINK_IDS = 200;
+const FILE_ID = /^[A-Za-z0-9-]{1,64}$/;
+
+export interface FileRow {
+  id: string;
+  storage: 'seed' | 'upload';
+  disk_path: string;
+  public: number;
+  type: string | null;
+  filesize: number | null;
+  width: number | null;
+  height: number | null;
+  duration: string | null;
+  filename_download: string | null;
+  title: string | null;
+  folder: string | null;
+  uploaded_by: string | null;
+  uploaded_on: string;
+  modified_on: string | null;
+}
+
+/** The file record as clients read it; it never carries a "url". */
+export function fileRecord(row: FileRow) {
+  return {
+    id: row.id,
+    storage: 'local',
+    filename_disk: row.id + extensionOf(row.type),
+    filename_download: row.filename_download,
+    title: row.title,
+    type: row.type,
+    folder: row.folder,
+    uploaded_by: row.uploaded_by,
+    uploaded_on: row.uploaded_on,
+    modified_by: null,
+    modified_on: row.modified_on,
+    charset: null,
+    filesize: row.filesize,
+    width: row.width,
+    height: row.height,
+    duration: row.duration,
+    embed: null,
+    description: null,
+    location: null,
+    tags: null,
+    metadata: null,
+  };
+}
+
+function extensionOf(type: string | null): string {
+  return type === 'image/jpeg' ? '.jpg' : type === 'image/png' ? '.png' : type === 'video/mp4' ? '.mp4' : '';
+}
+
+export function getFile(ctx: Context, id: string): FileRow | undefined {
+  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+}
+
+export function linkSignature(ctx: Context, id: string, expires: number): string {
+  return hmac(ctx.secrets.linkKey, `asset:${id}:${expires}`);
+}
+
+/** Keeps only a plain base name, as the name is shown back to clients. */
+function cleanFilename(name: string | undefined): string | null {
+  if (!name) return null;
+  // eslint-disable-next-line no-control-regex
+  const base = path.basename(name.replace(/\\/g, '/')).replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return base ? base.slice(0, 120) : null;
+}
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/** One "bytes=" range; several ranges or other units are answered with the whole file. */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    start = Math.max(0, size - suffix);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (m[2] !== '' && Number(m[2]) < start) return undefined;
+  }
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+function mayRead(ctx: Context, request: FastifyRequest, row: FileRow): void {
+  const query = request.query as Record<string, unknown>;
+  if (query.expires !== undefined || query.sig !== undefined) {
+    const expires = typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : NaN;
+    const sig = typeof query.sig === 'string' ? query.sig : '';
+    const valid = Number.isFinite(expires) && safeEqual(sig, linkSignature(ctx, row.id, expires));
+    if (!valid || expires * 1000 <= ctx.settings.now()) throw new HttpError(403, '链接无效或已过期');
+    return;
+  }
+  if (row.public) return;
+  const user = currentUser(ctx, request);
+  if (!user) throw new HttpError(401, '未登录或登录已失效');
+  if (user.id !== row.uploaded_by) throw new HttpError(403, '无权访问');
+}
+
+async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyReply, row: FileRow) {
+  mayRead(ctx, request, row);
+  let bytes: Buffer | undefined;
+  let size: number;
+  let diskFile: string | undefined;
+  if (row.storage === 'upload') {
+    const sealed = await fs.promises.readFile(path.join(ctx.uploadsDir, row.disk_path)).catch(() => undefined);
+    if (!sealed) throw new HttpError(404, '文件不存在');
+    bytes = open(ctx.secrets.dataKey, sealed, `files:${row.id}`);
+    size = bytes.length;
+  } else {
+    diskFile = path.join(ctx.settings.mediaDir, row.disk_path);
+    const st = await fs.promises.stat(diskFile).catch(() => undefined);
+    if (!st?.isFile()) throw new HttpError(404, '文件不存在');
+    size = st.size;
+  }
+
+  reply.header('Accept-Ranges', 'bytes');
+  reply.header('Content-Type', row.type ?? 'application/octet-stream');
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('Cache-Control', row.public ? 'public, max-age=86400' : 'private, no-store');
+
+  const range = parseRange(request.headers.range, size);
+  if (range === 'unsatisfiable') {
+    reply.header('Content-Range', `bytes */${size}`);
+    return sendError(reply, 416);
+  }
+  const start = range?.start ?? 0;
+  const end = range?.end ?? size - 1;
+  if (range) {
+    reply.code(206);
+    reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
+  }
+  reply.header('Content-Length', String(Math.max(0, end - start + 1)));
+  if (request.method === 'HEAD' || size === 0) return reply.send();
+  if (bytes) return reply.send(bytes.subarray(start, end + 1));
+  return reply.send(fs.createReadStream(diskFile!, { start, end }));
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/files', async (request) => {
+    const user = requireUser(ctx, request);
+    if (!request.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传');
+    let folder: string | undefined;
+    let file: { buffer: Buffer; filename: string } | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          await part.toBuffer().catch(() => undefined);
+          throw new HttpError(400, '只能上传一个名为 file 的文件');
+        }
+        file = { buffer: await part.toBuffer(), filename: part.filename };
+      } else if (part.fieldname === 'folder') {
+        folder = typeof part.value === 'string' ? part.value : undefined;
+      }
+    }
+    if (folder !== UPLOAD_FOLDER) throw new HttpError(400, '上传目录无效');
+    if (!file || file.buffer.length === 0) throw new HttpError(400, '缺少文件');
+    const info = sniffImage(file.buffer);
+    if (!info) throw new HttpError(400, '只支持 JPEG 或 PNG 图片');
+
+    const id = crypto.randomUUID();
+    const target = path.join(ctx.uploadsDir, id);
+    const tmp = `${target}.tmp`;
+    // Certificate photos are personal data: only ever on disk encrypted.
+    await fs.promises.writeFile(tmp, seal(ctx.secrets.dataKey, file.buffer, `files:${id}`), { mode: 0o600 });
+    await fs.promises.rename(tmp, target);
+    const now = new Date(ctx.settings.now()).toISOString();
+    ctx.db
+      .prepare(
+        `INSERT INTO files (id, storage, disk_path, public, type, filesize, width, height, filename_download, folder, uploaded_by, uploaded_on, modified_on)
+         VALUES (?, 'upload', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(id, id, info.type, file.buffer.length, info.width, info.height, cleanFilename(file.filename), folder, user.id, now, now);
+    return { data: fileRecord(getFile(ctx, id)!) };
+  });
+
+  app.get('/assets/*', async (request, reply) => {
+    const rest = (request.params as { '*': string })['*'];
+    const row = FILE_ID.test(rest) ? getFile(ctx, rest) : undefined;
+    if (row) return sendStored(ctx, request, reply, row);
+    // The web build keeps its bundled pictures and fonts under /assets/ too.
+    const webFile = path.join(ctx.settings.webDir, 'assets', rest);
+    if (rest && webFile.startsWith(path.join(ctx.settings.webDir, 'assets') + path.sep)) {
+      const st = await fs.promises.stat(webFile).catch(() => undefined);
+      if (st?.isFile()) {
+        return reply.sendFile(path.join('assets', rest), { maxAge: '365d', immutable: true });
+      }
+    }
+    throw new HttpError(404, '文件不存在');
+  });
+
+  app.post('/oss-files', async (request) => {
+    const body = bodyObject(request);
+    if (!Array.isArray(body.ids)) throw new HttpError(400, 'ids 必须是列表');
+    if (body.ids.length > MAX_LINK_IDS) throw new HttpError(400, 'ids 过多');
+    const asked = typeof body.expires === 'number' && Number.isFinite(body.expires) ? Math.floor(body.expires) : 86400;
+    const seconds = Math.min(MAX_LINK_SECONDS, Math.max(1, asked));
+    const expires = Math.floor(ctx.settings.now() / 1000) + seconds;
+    // Signing needs no login (the feed plays first), so only public files and, for a
+    // signed-in caller, their own uploads get links.
+    const user = currentUser(ctx, request);
+    const base = origin(ctx, request);
+    const seen = new Set<string>();
+    const data: { id: string; url: string }[] = [];
+    for (const id of body.ids) {
+      if (typeof id !== 'string' || !FILE_ID.test(id) || seen.has(id)) continue;
+      seen.add(id);
+      const row = getFile(ctx, id);
+      if (!row || (!row.public && row.uploaded_by !== user?.id)) continue;
+      const sig = linkSignature(ctx, id, expires);
+      data.push({ id, url: `${base}/assets/${encodeURIComponent(id)}?expires=${expires}&sig=${sig}` });
+    }
+    return { code: 200, data };
+  });
+}

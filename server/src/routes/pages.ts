@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { TOPIC_PARAGRAPHS, ARTICLES } from '../../seed/content';
+import { PRIVACY_SECTIONS, PRIVACY_TITLE, SUPPORT_SECTIONS, SUPPORT_TITLE, type PageSection } from '../../seed/pages';
+import { HttpError, type Context } from '../http';
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
+
+export function htmlPage(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+  body { margin: 0; padding: 20px 18px 40px; font: 16px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #222; background: #fff; }
+  h1 { font-size: 22px; line-height: 1.4; margin: 0 0 8px; }
+  h2 { font-size: 17px; margin: 24px 0 6px; }
+  .meta { color: #888; font-size: 13px; margin-bottom: 16px; }
+  .lead { color: #555; border-left: 3px solid #bc333a; padding-left: 10px; }
+  img { max-width: 100%; border-radius: 8px; }
+</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`;
+}
+
+function sections(list: PageSection[]): string {
+  return list
+    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`)
+    .join('\n');
+}
+
+const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'public, max-age=300' };
+
+export function pageRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/pages/articles/:file', async (request, reply) => {
+    const m = /^(\d{1,3})\.html$/.exec((request.params as { file: string }).file);
+    const row = m
+      ? (ctx.db.prepare('SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?').get(
+          `pages/articles/${Number(m[1])}.html`,
+        ) as { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string } | undefined)
+      : undefined;
+    if (!row) throw new HttpError(404, '文章不存在');
+    const topic = ARTICLES[Number(row.id) - 1]?.topic ?? 'service';
+    const body = [
+      `<h1>${escapeHtml(row.title)}</h1>`,
+      `<div class="meta">${escapeHtml(row.source)} · ${escapeHtml(row.data_created.slice(0, 10))}</div>`,
+      row.cover ? `<p><img src="/assets/${escapeHtml(row.cover)}" alt=""></p>` : '',
+      `<p class="lead">${escapeHtml(row.brief)}</p>`,
+      ...TOPIC_PARAGRAPHS[topic].map((p) => `<p>${escapeHtml(p)}</p>`),
+    ].join('\n');
+    return reply.headers(PAGE_HEADERS).send(htmlPage(row.title, body));
+  });
+
+  app.get('/pages/privacy.html', async (_request, reply) =>
+    reply.headers(PAGE_HEADERS).send(htmlPage(PRIVACY_TITLE, `<h1>${escapeHtml(PRIVACY_TITLE)}</h1>\n${sections(PRIVACY_SECTIONS)}`)),
+  );
+
+  app.get('/air/', async (_request, reply) =>
+    reply.headers(PAGE_HEADERS).send(htmlPage(SUPPORT_TITLE, `<h1>${escapeHtml(SUPPORT_TITLE)}</h1>\n${sections(SUPPORT_SECTIONS)}`)),
+  );
+  app.get('/air', async (_request, reply) => reply.redirect('/air/', 301));
+}

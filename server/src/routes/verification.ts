@@ -1,0 +1,123 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { openText, sealText } from '../crypto';
+import { bodyObject, HttpError, paging, queryText, requireUser, type Context } from '../http';
+
+export const REVIEW_STATUSES = ['ing', 'done', 'failed'] as const;
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
+
+const MAX_FIELD = 100;
+
+// The app sends these keys with literal single quotes around them; accept the plain form too.
+const SORT_KEYS = ["'sort[]'", 'sort[]', 'sort'];
+const FILTER_KEYS = ["'filter[_and][0][user_created][_contains]'", 'filter[_and][0][user_created][_contains]'];
+
+interface VerificationRow {
+  id: string;
+  user_created: string;
+  status: string;
+  card_front: string;
+  card_back: string;
+  card_name_sealed: string;
+  card_number_sealed: string;
+  date_created: string;
+  date_verified: string | null;
+  failed_reason: string | null;
+}
+
+const aad = (id: string, field: string) => `verification:${id}:${field}`;
+
+function record(ctx: Context, row: VerificationRow) {
+  return {
+    id: row.id,
+    status: row.status,
+    user_created: row.user_created,
+    date_created: row.date_created,
+    date_verified: row.date_verified,
+    failed_reason: row.failed_reason,
+    card_front: row.card_front,
+    card_back: row.card_back,
+    card_name: openText(ctx.secrets.dataKey, row.card_name_sealed, aad(row.id, 'card_name')),
+    card_number: openText(ctx.secrets.dataKey, row.card_number_sealed, aad(row.id, 'card_number')),
+  };
+}
+
+function sortDirection(raw: string | undefined): 'ASC' | 'DESC' {
+  if (raw === undefined || raw === '') return 'DESC';
+  const m = /^(-?)(data_created|date_created)$/.exec(raw);
+  if (!m) throw new HttpError(400, '不支持的排序字段');
+  return m[1] === '-' ? 'DESC' : 'ASC';
+}
+
+function optionalText(body: Record<string, unknown>, key: string): string {
+  const v = body[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new HttpError(400, `${key} 必须是文本`);
+  if (v.length > MAX_FIELD) throw new HttpError(400, `${key} 过长`);
+  return v;
+}
+
+export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/items/verification', async (request) => {
+    const user = requireUser(ctx, request);
+    const dir = sortDirection(queryText(request.query, ...SORT_KEYS));
+    const filter = queryText(request.query, ...FILTER_KEYS) ?? '';
+    const { limit, offset } = paging(request.query);
+    // The filter can only narrow: whatever it names, nobody sees records but their own.
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM verification WHERE user_created = ? AND instr(user_created, ?) > 0
+         ORDER BY date_created ${dir}, rowid ${dir} LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, filter, limit, offset) as VerificationRow[];
+    return { data: rows.map((r) => record(ctx, r)) };
+  });
+
+  app.post('/items/verification', async (request) => {
+    const user = requireUser(ctx, request);
+    const body = bodyObject(request);
+    const front = body.card_front;
+    const back = body.card_back;
+    if (typeof front !== 'string' || typeof back !== 'string') throw new HttpError(400, '缺少证件照片');
+    const name = optionalText(body, 'card_name');
+    const number = optionalText(body, 'card_number');
+    const own = ctx.db.prepare(`SELECT 1 FROM files WHERE id = ? AND storage = 'upload' AND uploaded_by = ?`);
+    if (!own.get(front, user.id) || !own.get(back, user.id)) throw new HttpError(400, '证件照片不存在或不属于当前用户');
+    const id = crypto.randomUUID();
+    ctx.db
+      .prepare(
+        `INSERT INTO verification (id, user_created, status, card_front, card_back, card_name_sealed, card_number_sealed, date_created)
+         VALUES (?, ?, 'ing', ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        user.id,
+        front,
+        back,
+        sealText(ctx.secrets.dataKey, name, aad(id, 'card_name')),
+        sealText(ctx.secrets.dataKey, number, aad(id, 'card_number')),
+        new Date(ctx.settings.now()).toISOString(),
+      );
+    const row = ctx.db.prepare('SELECT * FROM verification WHERE id = ?').get(id) as VerificationRow;
+    return { data: record(ctx, row) };
+  });
+}
+
+/** Sets the review status of a user's latest record; used by the admin command. */
+export function setLatestStatus(
+  ctx: Pick<Context, 'db'>,
+  userId: string,
+  status: ReviewStatus,
+  nowMs: number,
+): { id: string; previous: string } | undefined {
+  const latest = ctx.db
+    .prepare('SELECT id, status FROM verification WHERE user_created = ? ORDER BY date_created DESC, rowid DESC LIMIT 1')
+    .get(userId) as { id: string; status: string } | undefined;
+  if (!latest) return undefined;
+  const reviewed = status === 'ing' ? null : new Date(nowMs).toISOString();
+  const reason = status === 'failed' ? '证件信息审核未通过，请核对后重新提交' : null;
+  ctx.db
+    .prepare('UPDATE verification SET status = ?, date_verified = ?, failed_reason = ? WHERE id = ?')
+    .run(status, reviewed, reason, latest.id);
+  return { id: latest.id, previous: latest.status };
+}

@@ -1,0 +1,61 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError, type Context } from '../http';
+import { htmlPage } from './pages';
+
+/** Paths that belong to the API: an unknown one is a JSON 404, never the web app. */
+const API_PATHS = ['/items', '/assets', '/users', '/mobile', '/files', '/oss-files', '/auth/refresh'];
+const isApiPath = (p: string) => API_PATHS.some((api) => p === api || p.startsWith(`${api}/`));
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const BUILD_NOTE = htmlPage(
+  'Velquor',
+  `<h1>网页应用尚未构建</h1>
+<p>The web app has not been built yet. Run <code>npm run build:web</code> (or <code>npm start</code>, which builds it), then reload this page.</p>
+<p>The content server itself is running: try <a href="/items/content?page=1&amp;limit=3">/items/content</a>.</p>`,
+);
+
+/**
+ * Serves WEB_DIR and, for page loads of client routes ("/home", "/auth", ...), its index.html.
+ * Looked up per request, so a rebuilt web app is picked up without a restart.
+ */
+export function webFallback(ctx: Context) {
+  const root = ctx.settings.webDir;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(request.url.split('?')[0]!);
+    } catch {
+      return sendError(reply, 400);
+    }
+    if (isApiPath(pathname)) return sendError(reply, 404);
+    const rel = pathname.replace(/^\/+/, '');
+    const file = path.resolve(root, rel);
+    if (rel && file.startsWith(root + path.sep) && isFile(file)) {
+      // Bundles carry a content hash in their names; everything else is revalidated.
+      if (rel.startsWith('_expo/static/')) return reply.sendFile(rel, { maxAge: '365d', immutable: true });
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile(rel, { cacheControl: false });
+    }
+    const accept = request.headers.accept ?? '';
+    if (!accept.includes('text/html')) return sendError(reply, 404);
+    if (isFile(path.join(root, 'index.html'))) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html', { cacheControl: false });
+    }
+    return reply.code(pathname === '/' ? 200 : 404).type('text/html; charset=utf-8').send(BUILD_NOTE);
+  };
+}
+
+export function webRoutes(app: FastifyInstance, ctx: Context): void {
+  app.setNotFoundHandler(webFallback(ctx));
+}
