@@ -1,0 +1,125 @@
+import {
+  AuthResult,
+  LoadStatus,
+  Model4AuthResultList,
+  Model4Banner,
+  Model4HomePageContent,
+  Model4OSSLink,
+  Model4OSSRes,
+  Model4Token,
+  Model4Video,
+  Model4VideoList,
+  RecordFormatError,
+  UserProfile,
+  Video,
+  authStatusOf,
+} from './records';
+
+const token = { refresh_token: 'r', access_token: 'a', expires: 900000 };
+
+describe('reading rules', () => {
+  test.each([
+    ['required text as number', Model4Token, { ...token, access_token: 5 }],
+    ['required field missing', Model4Token, { refresh_token: 'r', access_token: 'a' }],
+    ['required field null', Model4Token, { ...token, expires: null }],
+    ['whole number with a fraction', Model4Token, { ...token, expires: 3.5 }],
+    ['whole number written as text', Model4Video, { liked_count: '3' }],
+    ['optional text as number', Model4HomePageContent, { title: 7 }],
+    ['boolean as text', UserProfile, { is_verified: 'true' }],
+    ['date-time that does not parse', UserProfile, { last_access: 'yesterday' }],
+    ['nested record that is not an object', Model4Video, { cover: 'abc' }],
+    ['file duration as number', Video, { duration: 12 }],
+    ['file tags as list', Video, { tags: ['a'] }],
+    ['file metadata as list', Video, { metadata: [] }],
+    ['list element that is not an object', Model4VideoList, { data: [{}, 3] }],
+    ['required list missing', Model4VideoList, {}],
+    ['banner config_id as number', Model4Banner, { id: 1, config_id: 2, directus_files_id: 'f' }],
+    ['link without id', Model4OSSLink, { url: 'http://x' }],
+    ['record that is not an object', Model4Token, [token]],
+  ])('%s fails the whole record', (_name, codec, json) => {
+    expect(() => (codec as { fromJson(j: unknown): unknown }).fromJson(json)).toThrow(RecordFormatError);
+  });
+
+  test('3.0 reads as the whole number 3 (JSON has no separate integer kind)', () => {
+    expect(Model4Token.fromJson({ ...token, expires: 3.0 }).expires).toBe(3);
+  });
+
+  test.each([
+    ['null and missing optionals are absent', Model4Video, { cover: null, brief: null }, {}],
+    ['unknown keys are ignored', Model4Banner, { id: 1, config_id: 'c', directus_files_id: 'f', extra: true }, { id: 1, config_id: 'c', directus_files_id: 'f' }],
+    ['any keeps the value as received', UserProfile, { tags: [1, 'a'], auth_data: { k: 1 } }, { tags: [1, 'a'], auth_data: { k: 1 } }],
+    ['link without url', Model4OSSLink, { id: 'v1' }, { id: 'v1' }],
+    ['absent optional list', Model4AuthResultList, {}, {}],
+    ['null optional list', Model4AuthResultList, { data: null }, {}],
+  ])('%s', (_name, codec, json, expected) => {
+    expect((codec as { fromJson(j: unknown): unknown }).fromJson(json)).toEqual(expected);
+  });
+
+  test('nested records and lists of records are read as their record', () => {
+    const list = Model4VideoList.fromJson({
+      data: [{ id: 'a', video: { id: 'f1', width: 360 }, user_created: { first_name: '三', last_name: '张' }, video_users_liked: [1, {}] }],
+    });
+    expect(list.data[0].video).toEqual({ id: 'f1', width: 360 });
+    expect(list.data[0].user_created?.last_name).toBe('张');
+    expect(Model4OSSRes.fromJson({ code: 200, data: [{ id: 'x', url: 'u' }] }).data[0].url).toBe('u');
+  });
+
+  test('last_access with an offset is that moment and is written back as ISO 8601', () => {
+    const profile = UserProfile.fromJson({ last_access: '2026-03-04T10:20:30+08:00' });
+    expect(profile.last_access?.getTime()).toBe(Date.UTC(2026, 2, 4, 2, 20, 30));
+    expect(UserProfile.toJson(profile).last_access).toBe('2026-03-04T02:20:30.000Z');
+  });
+});
+
+describe('writing rules', () => {
+  test('keys in table order, absent fields as null, nested records as objects', () => {
+    const json = Model4Video.toJson(Model4Video.fromJson({ id: 'v', cover: null, video: { id: 'f', url: 'u' } }));
+    expect(Object.keys(json)).toEqual([
+      'brief',
+      'date_created',
+      'id',
+      'liked_count',
+      'shop_brief',
+      'shop_title',
+      'shop_url',
+      'cover',
+      'shop_logo',
+      'user_created',
+      'video',
+      'video_users_liked',
+    ]);
+    expect(json.cover).toBeNull();
+    expect(json.id).toBe('v');
+    const video = json.video as Record<string, unknown>;
+    expect(Object.keys(video)).toHaveLength(22);
+    expect(video.url).toBe('u');
+    expect(video.width).toBeNull();
+  });
+
+  test('a record survives a round trip', () => {
+    const source = { code: 200, data: [{ id: 'a', url: null }, { id: 'b', url: 'x' }] };
+    expect(Model4OSSRes.toJson(Model4OSSRes.fromJson(source))).toEqual(source);
+    expect(Object.keys(UserProfile.toJson({}))).toHaveLength(28);
+  });
+});
+
+test('enumerations keep their order and text form', () => {
+  expect([LoadStatus.noMore, LoadStatus.complete, LoadStatus.error].map((s) => `${s}`)).toEqual([
+    'LoadStatus.noMore',
+    'LoadStatus.complete',
+    'LoadStatus.error',
+  ]);
+  expect(AuthResult.failure.index).toBe(2);
+  expect(String(AuthResult.waiting)).toBe('AuthResult.waiting');
+});
+
+test.each([
+  ['ing', 2],
+  ['done', 3],
+  ['', undefined],
+  [undefined, undefined],
+  ['failed', 1],
+  ['ING', 1],
+])('review state %p gives status number %p', (status, expected) => {
+  expect(authStatusOf(status)).toBe(expected);
+});

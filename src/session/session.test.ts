@@ -1,0 +1,227 @@
+import { HttpUtils, Request } from '../api/http';
+import { Preferences } from '../core/preferences';
+import { createAppStore } from '../core/provider';
+import { MemoryPrefBackend, type PrefValue } from '../platform/pref-store';
+import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
+import { bearer, TokenProvider } from './token-store';
+import { userProfileProvider } from './user-profile';
+
+let server: Loopback;
+let device: MemoryPrefBackend;
+
+const stored = { refresh_token: 'r0', access_token: 'a0', expires: 900000 };
+const tokens = (n: number) => ({ refresh_token: `r${n}`, access_token: `a${n}`, expires: 900000 });
+const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+const refreshes = () => server.requests.filter((r) => r.url === '/auth/refresh');
+
+async function start(entries: Record<string, PrefValue> = {}, responder?: (r: Recorded) => Reply | Promise<Reply>) {
+  device = new MemoryPrefBackend({ ...entries });
+  Preferences.useBackend(() => device);
+  Request.resetForTesting();
+  TokenProvider.resetForTesting();
+  HttpUtils.init(server.baseUrl);
+  server.requests.length = 0;
+  server.respond(responder ?? (() => ({ body: {} })));
+  await TokenProvider.init();
+  return TokenProvider.instance!;
+}
+
+beforeAll(async () => {
+  server = await startLoopback();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterAll(() => server.close());
+
+describe('restore', () => {
+  test('first start: an instance without token and no Authorization header', async () => {
+    const provider = await start();
+    expect(provider.token).toBeUndefined();
+    expect(Request._instance.header('authorization')).toBeUndefined();
+  });
+
+  test.each([
+    ['all three keys', stored, true],
+    ['no expires', { refresh_token: 'r0', access_token: 'a0' }, false],
+    ['no refresh token', { access_token: 'a0', expires: 1 }, false],
+  ])('%s stored', async (_name, entries, restored) => {
+    const provider = await start(entries);
+    expect(provider.token !== undefined).toBe(restored);
+    expect(Request._instance.header('authorization')).toBe(restored ? 'Bearer a0 ' : undefined);
+  });
+
+  test('a second init keeps the instance and does not reload', async () => {
+    const provider = await start(stored);
+    device.entries.access_token = 'changed';
+    await TokenProvider.init();
+    expect(TokenProvider.instance).toBe(provider);
+    expect(provider.token?.access_token).toBe('a0');
+  });
+});
+
+describe('login', () => {
+  test('an accepted code stores the three keys and the next request carries the bearer token', async () => {
+    const provider = await start({}, (r) => (r.url === '/mobile/app-login' ? { body: { data: tokens(1) } } : { body: {} }));
+    expect(await provider.getFromLogin('13800000000', '246810')).toBe(true);
+    const prefs = await Preferences.getInstance();
+    expect([prefs.getString('refresh_token'), prefs.getString('access_token'), prefs.getInt('expires')]).toEqual(['r1', 'a1', 900000]);
+    expect(Request._instance.header('Authorization')).toBe(bearer('a1'));
+    await HttpUtils.get('users/me');
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer a1');
+  });
+
+  test('a refused code yields false and changes nothing', async () => {
+    const provider = await start(stored, () => ({ status: 401 }));
+    expect(await provider.getFromLogin('13800000000', '000000')).toBe(false);
+    expect(provider.token?.access_token).toBe('a0');
+    expect(refreshes()).toHaveLength(0);
+  });
+});
+
+describe('refresh', () => {
+  test('signed out, a refresh sends nothing', async () => {
+    const provider = await start();
+    await provider.refreshToken();
+    await flush();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['top level', tokens(2)],
+    ['under "data"', { data: tokens(2) }],
+  ])('renewed tokens read from the %s are taken over', async (_name, body) => {
+    const provider = await start(stored, () => ({ body }));
+    await provider.refreshToken();
+    await flush();
+    expect(JSON.parse(refreshes()[0].body)).toEqual({ refresh_token: 'r0' });
+    expect(provider.token?.access_token).toBe('a2');
+    expect((await Preferences.getInstance()).getString('refresh_token')).toBe('r2');
+    expect(Request._instance.header('authorization')).toBe('Bearer a2 ');
+  });
+
+  test('a refused refresh logs out and clears the whole store, likes included', async () => {
+    const provider = await start({ ...stored, like_list: ['v1'], user_id: 'u1' }, () => ({ status: 401 }));
+    await provider.refreshToken();
+    await flush();
+    expect(provider.token).toBeUndefined();
+    expect(device.entries).toEqual({});
+    expect(Request._instance.header('authorization')).toBe('');
+  });
+
+  test.each([
+    ['no answer', { silent: true }],
+    ['a server error', { status: 503 }],
+    ['a 200 without tokens', { body: { ok: true } }],
+  ])('%s keeps the session as it was', async (_name, reply) => {
+    const provider = await start({ ...stored, like_list: ['v1'] }, () => reply as Reply);
+    await provider.refreshToken();
+    await new Promise((resolve) => setTimeout(resolve, reply.silent ? 3300 : 20));
+    expect(provider.token?.access_token).toBe('a0');
+    expect(device.entries.like_list).toEqual(['v1']);
+  });
+
+  test('an answer that arrives after logout does not sign the user in again', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const provider = await start(stored, async () => {
+      await gate;
+      return { body: tokens(3) };
+    });
+    await provider.refreshToken();
+    await flush();
+    provider.logout();
+    release();
+    await flush();
+    expect(provider.token).toBeUndefined();
+    expect(device.entries).toEqual({});
+    expect(Request._instance.header('authorization')).toBe('');
+  });
+});
+
+describe('401 renewal', () => {
+  const expiringServer = (r: Recorded): Reply => {
+    if (r.url === '/auth/refresh') return { body: tokens(4), delayMs: 50 };
+    return r.headers.authorization === 'Bearer a4' ? { body: { data: { id: 'u1' } } } : { status: 401 };
+  };
+
+  test('several requests failing together send one refresh and are each sent once more', async () => {
+    await start(stored, expiringServer);
+    const results = await Promise.all([HttpUtils.get('users/me'), HttpUtils.get('items/verification'), HttpUtils.get('users/me')]);
+    expect(results.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(refreshes()).toHaveLength(1);
+    expect(server.requests.filter((r) => r.url !== '/auth/refresh')).toHaveLength(6);
+  });
+
+  test("a 401 during the boot's refresh waits for that same refresh", async () => {
+    const provider = await start(stored, expiringServer);
+    await provider.refreshToken();
+    const result = await HttpUtils.get('users/me');
+    expect(result.status).toBe(200);
+    expect(refreshes()).toHaveLength(1);
+  });
+
+  test('when the refresh is refused the requests keep their 401 and the session ends', async () => {
+    const provider = await start(stored, () => ({ status: 401 }));
+    const results = await Promise.all([HttpUtils.get('users/me'), HttpUtils.get('users/me')]);
+    expect(results.map((r) => r.status)).toEqual([401, 401]);
+    expect(refreshes()).toHaveLength(1);
+    expect(provider.token).toBeUndefined();
+  });
+});
+
+describe('profile state', () => {
+  const profileServer = (profile: object) => (r: Recorded): Reply => (r.url === '/users/me' ? { body: { data: profile } } : { body: {} });
+
+  test('setVerifiedStatus without a profile keeps an empty id', async () => {
+    await start();
+    const profile = userProfileProvider.read(createAppStore());
+    profile.setVerifiedStatus(2);
+    expect(profile.state).toEqual({ id: '', authStatus: 2 });
+  });
+
+  test('fetch, then setVerifiedStatus keeps only id and status', async () => {
+    await start({}, profileServer({ id: 'u1', mobile: '138', is_verified: true, authStatus: 1 }));
+    const profile = userProfileProvider.read(createAppStore());
+    await profile.fetch();
+    expect(profile.state?.mobile).toBe('138');
+    profile.setVerifiedStatus(3);
+    expect(profile.state).toEqual({ id: 'u1', authStatus: 3 });
+  });
+
+  test('a server profile without status or flag stores 0 and false', async () => {
+    await start({}, profileServer({ id: 'u2' }));
+    await userProfileProvider.read(createAppStore()).fetch();
+    const prefs = await Preferences.getInstance();
+    expect([prefs.getString('user_id'), prefs.getBool('isVerified'), prefs.getInt('authStatus')]).toEqual(['u2', false, 0]);
+  });
+
+  test('a failed profile request changes nothing; a malformed profile is an error', async () => {
+    await start({ user_id: 'u1' }, () => ({ status: 500 }));
+    const profile = userProfileProvider.read(createAppStore());
+    await profile.fetch();
+    expect(profile.state).toBeUndefined();
+    server.respond(() => ({ body: { data: { id: 5 } } }));
+    await expect(profile.fetch()).rejects.toThrow();
+    expect(device.entries).toEqual({ user_id: 'u1' });
+  });
+
+  test.each([
+    ['id only', { user_id: 'u1' }, { id: 'u1', is_verified: undefined, authStatus: undefined }],
+    ['id, flag and status', { user_id: 'u1', isVerified: true, authStatus: 2 }, { id: 'u1', is_verified: true, authStatus: 2 }],
+    ['nothing', {}, undefined],
+  ])('init with %s stored', async (_name, entries, expected) => {
+    await start(entries);
+    const profile = userProfileProvider.read(createAppStore());
+    await profile.init();
+    expect(profile.state).toEqual(expected);
+  });
+
+  test('logout empties the state and leaves the store', async () => {
+    await start({ user_id: 'u1' });
+    const profile = userProfileProvider.read(createAppStore());
+    await profile.init();
+    profile.logout();
+    expect(profile.state).toBeUndefined();
+    expect(device.entries).toEqual({ user_id: 'u1' });
+  });
+});
