@@ -12,9 +12,7 @@ function withSlash(url: string): string {
 }
 
 /** The content server's base URL (path "/"). The web build talks to the server that served it. */
-export const baseUrl: string = withSlash(
-  process.env.EXPO_PUBLIC_BASE_URL || webOrigin() || 'https://api.velquor.example/',
-);
+export const baseUrl: string = withSlash(process.env.EXPO_PUBLIC_BASE_URL || webOrigin() || 'https://api.velquor.example/');
 
 /** Request time-outs: connecting and receiving each give up after this many milliseconds. */
 export const requestTimeoutMs = 3000;
@@ -34,12 +32,10 @@ export const videoLinkExpiresSeconds = 86400;
 /** Page addresses opened in the in-app web view. On the web build the local server serves both. */
 export const privacyPolicyUrl: string =
   process.env.EXPO_PUBLIC_PRIVACY_URL || `${webOrigin() ?? 'https://www.velquor.example/'}pages/privacy.html`;
-export const supportPageUrl: string =
-  process.env.EXPO_PUBLIC_SUPPORT_URL || `${webOrigin() ?? 'https://help.orvanta.example/'}air/`;
+export const supportPageUrl: string = process.env.EXPO_PUBLIC_SUPPORT_URL || `${webOrigin() ?? 'https://help.orvanta.example/'}air/`;
 
 /** Addresses of the outside shop platform, opened in the native shop view. */
-export const shopHomePageUrl =
-  'https://shop.orvanta.example/v2/showcase/homepage?alias=Qm7Tz2Kp9X&dc_ps=3620195847261038475.418206';
+export const shopHomePageUrl = 'https://shop.orvanta.example/v2/showcase/homepage?alias=Qm7Tz2Kp9X&dc_ps=3620195847261038475.418206';
 export const shopStartupPageUrl = 'https://m.orvanta.example/v2/feature/Vb4nR8sLq2';
 export const shopTravelPageUrl = 'https://m.orvanta.example/v2/feature/Hd6kW3pZt9';
 export const shopWelfarePageUrl = 'https://m.orvanta.example/v2/feature/Jc1xN5mYe7';
