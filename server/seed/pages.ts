@@ -32,9 +32,7 @@ export const PRIVACY_SECTIONS: PageSection[] = [
   },
   {
     heading: '四、您的权利',
-    paragraphs: [
-      '您可以在“我的”页面退出登录或注销账号。如需查询、更正或删除个人信息，请通过帮助与支持页面联系我们。',
-    ],
+    paragraphs: ['您可以在“我的”页面退出登录或注销账号。如需查询、更正或删除个人信息，请通过帮助与支持页面联系我们。'],
   },
   {
     heading: '五、政策更新',

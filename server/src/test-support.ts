@@ -202,15 +202,20 @@ export async function login(
 }
 
 /** A multipart body as the app sends it: "folder", then "file". */
-export function multipartBody(
-  fields: { name: string; value: string | Buffer; filename?: string; type?: string }[],
-): { payload: Buffer; headers: Record<string, string> } {
+export function multipartBody(fields: { name: string; value: string | Buffer; filename?: string; type?: string }[]): {
+  payload: Buffer;
+  headers: Record<string, string>;
+} {
   const boundary = '----velquor-test-boundary';
   const parts = fields.map((f) => {
     const disposition = f.filename
       ? `form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type ?? 'application/octet-stream'}`
       : `form-data; name="${f.name}"`;
-    return Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`), Buffer.from(f.value), Buffer.from('\r\n')]);
+    return Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: ${disposition}\r\n\r\n`),
+      Buffer.from(f.value),
+      Buffer.from('\r\n'),
+    ]);
   });
   return {
     payload: Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]),

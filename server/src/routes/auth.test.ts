@@ -12,8 +12,7 @@ before(async () => {
 after(() => s.close());
 
 const send = (mobile: unknown) => s.app.inject({ method: 'POST', url: '/mobile/send', payload: { mobile } });
-const loginWith = (mobile: string, code: string) =>
-  s.app.inject({ method: 'POST', url: '/mobile/app-login', payload: { mobile, code } });
+const loginWith = (mobile: string, code: string) => s.app.inject({ method: 'POST', url: '/mobile/app-login', payload: { mobile, code } });
 const refresh = (token: string) => s.app.inject({ method: 'POST', url: '/auth/refresh', payload: { refresh_token: token } });
 const me = (token: string) => s.app.inject({ method: 'GET', url: '/users/me', headers: bearer(token) });
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');

@@ -61,9 +61,7 @@ function findOrCreateUser(ctx: Context, mobile: string): string {
   if (found) return found.id;
   const id = crypto.randomUUID();
   ctx.db
-    .prepare(
-      `INSERT INTO users (id, mobile_index, mobile_sealed, status, role, date_created) VALUES (?, ?, ?, 'active', ?, ?)`,
-    )
+    .prepare(`INSERT INTO users (id, mobile_index, mobile_sealed, status, role, date_created) VALUES (?, ?, ?, 'active', ?, ?)`)
     .run(id, index, sealText(ctx.secrets.dataKey, mobile, `users:${id}:mobile`), APP_USER_ROLE, new Date(ctx.settings.now()).toISOString());
   return id;
 }
@@ -103,9 +101,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof mobile !== 'string' || !MOBILE.test(mobile)) return refusal('请输入正确的11位手机号码');
     const now = ctx.settings.now();
     const index = mobileIndex(ctx, mobile);
-    const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile_index = ?').get(index) as
-      | { sent_at: number }
-      | undefined;
+    const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile_index = ?').get(index) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
       return refusal(`验证码已发送，请${wait}秒后再试`);

@@ -31,9 +31,7 @@ ${body}
 }
 
 function sections(list: PageSection[]): string {
-  return list
-    .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`)
-    .join('\n');
+  return list.map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n')}`).join('\n');
 }
 
 const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'public, max-age=300' };
@@ -42,9 +40,11 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/pages/articles/:file', async (request, reply) => {
     const m = /^(\d{1,3})\.html$/.exec((request.params as { file: string }).file);
     const row = m
-      ? (ctx.db.prepare('SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?').get(
-          `pages/articles/${Number(m[1])}.html`,
-        ) as { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string } | undefined)
+      ? (ctx.db
+          .prepare('SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?')
+          .get(`pages/articles/${Number(m[1])}.html`) as
+          | { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string }
+          | undefined)
       : undefined;
     if (!row) throw new HttpError(404, '文章不存在');
     const topic = ARTICLES[Number(row.id) - 1]?.topic ?? 'service';

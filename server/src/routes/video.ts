@@ -46,9 +46,7 @@ export function videoRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/items/video', async (request) => {
     const { limit, offset } = paging(request.query);
     const expand = expandedRelations(queryText(request.query, 'fields'));
-    const rows = ctx.db
-      .prepare('SELECT * FROM videos ORDER BY date_created DESC, sort LIMIT ? OFFSET ?')
-      .all(limit, offset) as VideoRow[];
+    const rows = ctx.db.prepare('SELECT * FROM videos ORDER BY date_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as VideoRow[];
 
     const fileIds = rows.flatMap((r) => [r.cover, r.shop_logo, r.video]).filter((x): x is string => !!x);
     const files = byId(
@@ -109,9 +107,7 @@ export function videoRoutes(app: FastifyInstance, ctx: Context): void {
         .prepare('INSERT OR IGNORE INTO video_likes (user_id, video_file_id, date_created) VALUES (?, ?, ?)')
         .run(user.id, videoId, new Date(ctx.settings.now()).toISOString());
       if (inserted.changes === 1) ctx.db.prepare('UPDATE videos SET liked_count = liked_count + 1 WHERE video = ?').run(videoId);
-      return ctx.db
-        .prepare('SELECT id FROM video_likes WHERE user_id = ? AND video_file_id = ?')
-        .get(user.id, videoId) as { id: number };
+      return ctx.db.prepare('SELECT id FROM video_likes WHERE user_id = ? AND video_file_id = ?').get(user.id, videoId) as { id: number };
     })();
     return { data: { id: like.id, directus_users_id: user.id, video_id: videoId } };
   });

@@ -52,7 +52,10 @@ export function webFallback(ctx: Context) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', { cacheControl: false });
     }
-    return reply.code(pathname === '/' ? 200 : 404).type('text/html; charset=utf-8').send(BUILD_NOTE);
+    return reply
+      .code(pathname === '/' ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .send(BUILD_NOTE);
   };
 }
 

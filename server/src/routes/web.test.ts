@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { startTestServer, tempDir, type TestServer } from '../test-support';
+
+const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
+
+function makeWebDir(): string {
+  const dir = tempDir('web');
+  const write = (rel: string, text: string) => {
+    fs.mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
+    fs.writeFileSync(path.join(dir, rel), text);
+  };
+  write('index.html', INDEX);
+  write('_expo/static/js/web/entry-abc.js', 'console.log("app")');
+  write('assets/resources/imgs/login_logo.0123.png', 'png-bytes');
+  write('favicon.ico', 'ico');
+  return dir;
+}
+
+const HTML = { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' };
+
+describe('with a web build', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer({ webDir: makeWebDir() });
+  });
+  after(() => s.close());
+
+  for (const url of ['/', '/home', '/login', '/auth', '/auth/result', '/web', '/shopping', '/play', '/user', '/home?x=1']) {
+    test(`a page load of ${url} answers index.html`, async () => {
+      const res = await s.app.inject({ method: 'GET', url, headers: HTML });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.body, INDEX);
+      assert.match(String(res.headers['content-type']), /^text\/html/);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+    });
+  }
+
+  test('bundles are served with a long cache; other files are revalidated', async () => {
+    const js = await s.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
+    assert.equal(js.statusCode, 200);
+    assert.match(String(js.headers['content-type']), /javascript/);
+    assert.match(String(js.headers['cache-control']), /immutable/);
+    const ico = await s.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(ico.body, 'ico');
+    assert.equal(ico.headers['cache-control'], 'no-cache');
+  });
+
+  test('the web build keeps its own pictures under /assets/', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/resources/imgs/login_logo.0123.png' });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.body, 'png-bytes');
+  });
+
+  for (const url of [
+    '/items/nothing',
+    '/items/verification/extra',
+    '/users/someone',
+    '/assets/missing-id',
+    '/oss-files/x',
+    '/auth/refresh',
+  ]) {
+    test(`an API 404 stays JSON even for a page load: GET ${url}`, async () => {
+      const res = await s.app.inject({ method: 'GET', url, headers: HTML });
+      assert.equal(res.statusCode, 404);
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      assert.ok(Array.isArray((res.json() as { errors: unknown }).errors));
+    });
+  }
+
+  test('a request that does not accept HTML gets a JSON 404', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/no-such-thing', headers: { accept: 'application/json' } });
+    assert.equal(res.statusCode, 404);
+    assert.ok(Array.isArray((res.json() as { errors: unknown }).errors));
+  });
+
+  test('POST auth/refresh is the API while GET /auth is the app', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/auth/refresh', payload: { refresh_token: 'x' }, headers: HTML });
+    assert.equal(res.statusCode, 401);
+    assert.match(String(res.headers['content-type']), /^application\/json/);
+  });
+
+  for (const url of ['/../../etc/passwd', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2fetc%2fpasswd', '/_expo/../../secrets.json']) {
+    test(`no way out of the web dir: ${url}`, async () => {
+      const res = await s.app.inject({ method: 'GET', url, headers: HTML });
+      assert.ok(!res.body.includes('root:'), 'leaked a system file');
+      assert.ok(!res.body.includes('link_key'), 'leaked the secrets');
+      if (res.statusCode === 200) assert.equal(res.body, INDEX);
+    });
+  }
+});
+
+describe('without a web build', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  test('"/" answers a short note on building the web app', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: HTML });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, /npm run build:web/);
+  });
+});
+
+describe('CORS for the Expo dev server', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startTestServer();
+  });
+  after(() => s.close());
+
+  test('the dev origin is allowed, preflight included; others get no CORS headers', async () => {
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/users/me',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    assert.equal(pre.statusCode, 204);
+    assert.equal(pre.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(pre.headers['access-control-allow-headers']), /Authorization/);
+    const other = await s.app.inject({ method: 'GET', url: '/items/content', headers: { origin: 'https://evil.example' } });
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+});
