@@ -1,0 +1,46 @@
+// Android and iOS: react-native-webview. Every origin is let through to onShouldStartLoadWithRequest, which
+// cancels what the screen refuses (an origin refused by originWhitelist would be handed to the OS instead).
+// File access stays off, so no page reaches the device's files.
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
+
+import type { AppWebViewProps, WebViewController } from './web-view-types';
+
+export type { AppWebViewProps, WebViewController };
+
+const BLANK = 'about:blank';
+
+export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const controller = useMemo<WebViewController>(
+    () => ({
+      canGoBack: () => Promise.resolve(canGoBack.current),
+      goBack: () => ref.current?.goBack(),
+    }),
+    [],
+  );
+  useEffect(() => onCreated(controller), [controller, onCreated]);
+  const onNavigationStateChange = useCallback((state: WebViewNavigation) => {
+    canGoBack.current = state.canGoBack;
+  }, []);
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => (request.url === BLANK || request.url === url ? true : onShouldStart(request.url)),
+    [onShouldStart, url],
+  );
+  return (
+    <WebView
+      ref={ref}
+      style={style}
+      source={{ uri: url ?? BLANK }}
+      originWhitelist={['*']}
+      javaScriptEnabled
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
+}
