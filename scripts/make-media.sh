@@ -396,7 +396,7 @@ make_covers() {
 
 make_avatars_and_logos() {
   local hues=(12 48 150 200 285)
-  local chars=(甄 鲜 茶 书 衣)
+  local chars=(甄 行 福 创 生)
   local i h
   for i in 1 2 3 4 5; do
     h=${hues[$((i - 1))]}
