@@ -152,6 +152,9 @@ describe('GET assets', () => {
         assert.equal(whole.status, 200);
         assert.equal(whole.headers.get('accept-ranges'), 'bytes');
         assert.ok(Buffer.from(await whole.arrayBuffer()).equals(bytes));
+        const head = await fetch(url, { method: 'HEAD', headers });
+        assert.equal(head.status, 200);
+        assert.equal(head.headers.get('content-length'), String(bytes.length));
       });
     }
 

@@ -72,7 +72,6 @@ export function linkSignature(ctx: Context, id: string, expires: number): string
 /** Keeps only a plain base name, as the name is shown back to clients. */
 function cleanFilename(name: string | undefined): string | null {
   if (!name) return null;
-  // eslint-disable-next-line no-control-regex
   const base = path
     .basename(name.replace(/\\/g, '/'))
     .replace(/[\u0000-\u001f\u007f]/g, '')
@@ -152,7 +151,7 @@ async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyR
     reply.header('Content-Range', `bytes ${start}-${end}/${size}`);
   }
   reply.header('Content-Length', String(Math.max(0, end - start + 1)));
-  if (request.method === 'HEAD' || size === 0) return reply.send();
+  if (size === 0) return reply.send();
   if (bytes) return reply.send(bytes.subarray(start, end + 1));
   return reply.send(fs.createReadStream(diskFile!, { start, end }));
 }

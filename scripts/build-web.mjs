@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// Builds the web app into dist/ with Expo, unless dist/ already holds a build of exactly the
+// current sources (a stamp file keeps a hash of them). `--force` builds anyway.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outDir = path.join(root, 'dist');
+const stampFile = path.join(outDir, '.build-stamp');
+
+/** Everything the bundle is made from; tests are left out, they never reach it. */
+const INPUTS = [
+  'app',
+  'src',
+  'assets',
+  'resources',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'index.ts',
+  'babel.config.js',
+  'metro.config.js',
+];
+const SKIP = /(\.test\.[jt]sx?$|__tests__|__snapshots__|\.DS_Store$)/;
+
+function listFiles(rel) {
+  const abs = path.join(root, rel);
+  let st;
+  try {
+    st = fs.statSync(abs);
+  } catch {
+    return [];
+  }
+  if (st.isFile()) return SKIP.test(rel) ? [] : [rel];
+  if (!st.isDirectory()) return [];
+  return fs
+    .readdirSync(abs)
+    .sort()
+    .flatMap((name) => listFiles(path.join(rel, name)));
+}
+
+export function sourceHash() {
+  const hash = createHash('sha256');
+  for (const rel of INPUTS.flatMap(listFiles)) {
+    hash.update(rel.split(path.sep).join('/'));
+    hash.update('\0');
+    hash.update(fs.readFileSync(path.join(root, rel)));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+function readStamp() {
+  try {
+    return JSON.parse(fs.readFileSync(stampFile, 'utf8')).hash;
+  } catch {
+    return undefined;
+  }
+}
+
+function main() {
+  const force = process.argv.includes('--force');
+  if (!fs.existsSync(path.join(root, 'app'))) {
+    console.error('build-web: there is no app/ folder yet, so there is no web app to build.');
+    process.exit(1);
+  }
+  const hash = sourceHash();
+  if (!force && readStamp() === hash && fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.log('build-web: dist/ is up to date with the sources, nothing to build.');
+    return;
+  }
+  fs.rmSync(stampFile, { force: true });
+  console.log('build-web: building the web app into dist/ ...');
+  const started = Date.now();
+  const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (run.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.error(
+      `\nbuild-web: the web build FAILED (expo export ${run.error ? `could not start: ${run.error.message}` : `exited with ${run.status ?? run.signal}`}).` +
+        '\nThe app may not build yet: see the errors above. dist/ holds no usable build.',
+    );
+    process.exit(1);
+  }
+  fs.writeFileSync(stampFile, JSON.stringify({ hash, built: new Date().toISOString() }) + '\n');
+  console.log(`build-web: done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
