@@ -38,6 +38,13 @@ describe('with a web build', () => {
     });
   }
 
+  test('"/" answers 200 to any client, as the connectivity probe (HEAD / with Accept */*) needs', async () => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await s.app.inject({ method, url: '/', headers: { accept: '*/*' } });
+      assert.equal(res.statusCode, 200, method);
+    }
+  });
+
   test('bundles are served with a long cache; other files are revalidated', async () => {
     const js = await s.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
     assert.equal(js.statusCode, 200);
@@ -103,6 +110,8 @@ describe('without a web build', () => {
     const res = await s.app.inject({ method: 'GET', url: '/', headers: HTML });
     assert.equal(res.statusCode, 200);
     assert.match(res.body, /npm run build:web/);
+    const probe = await s.app.inject({ method: 'HEAD', url: '/', headers: { accept: '*/*' } });
+    assert.equal(probe.statusCode, 200);
   });
 });
 

@@ -46,8 +46,9 @@ export function webFallback(ctx: Context) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile(rel, { cacheControl: false });
     }
+    // "/" is the web app for every client: the web build's connectivity probe sends HEAD / with Accept */*.
     const accept = request.headers.accept ?? '';
-    if (!accept.includes('text/html')) return sendError(reply, 404);
+    if (pathname !== '/' && !accept.includes('text/html')) return sendError(reply, 404);
     if (isFile(path.join(root, 'index.html'))) {
       reply.header('Cache-Control', 'no-cache');
       return reply.sendFile('index.html', { cacheControl: false });
