@@ -1,7 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sha256 } from './crypto';
-import type { DB } from './db';
-import type { Secrets } from './crypto';
+import { sha256, type Secrets } from './crypto';
+import { sql, type DB } from './db';
 import type { Settings } from './settings';
 
 export interface Context {
@@ -62,12 +61,12 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function currentUser(ctx: Context, request: FastifyRequest): UserRow | undefined {
   const token = bearerToken(request);
   if (!token) return undefined;
-  return ctx.db
-    .prepare(
-      `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
+  return sql(
+    ctx.db,
+
+    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND u.status = 'active'`,
-    )
-    .get(sha256(token), ctx.settings.now()) as UserRow | undefined;
+  ).get(sha256(token), ctx.settings.now()) as UserRow | undefined;
 }
 
 export function requireUser(ctx: Context, request: FastifyRequest): UserRow {

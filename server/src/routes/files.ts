@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hmac, open, safeEqual, seal } from '../crypto';
 import { bodyObject, currentUser, HttpError, origin, requireUser, sendError, type Context } from '../http';
 import { sniffImage } from '../media-info';
+import { sql } from '../db';
 
 /** The one folder the app uploads certificate photos into. */
 export const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
@@ -62,7 +63,7 @@ function extensionOf(type: string | null): string {
 }
 
 export function getFile(ctx: Context, id: string): FileRow | undefined {
-  return ctx.db.prepare('SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
+  return sql(ctx.db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
 }
 
 export function linkSignature(ctx: Context, id: string, expires: number): string {
@@ -185,12 +186,12 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     await fs.promises.writeFile(tmp, seal(ctx.secrets.dataKey, file.buffer, `files:${id}`), { mode: 0o600 });
     await fs.promises.rename(tmp, target);
     const now = new Date(ctx.settings.now()).toISOString();
-    ctx.db
-      .prepare(
-        `INSERT INTO files (id, storage, disk_path, public, type, filesize, width, height, filename_download, folder, uploaded_by, uploaded_on, modified_on)
+    sql(
+      ctx.db,
+
+      `INSERT INTO files (id, storage, disk_path, public, type, filesize, width, height, filename_download, folder, uploaded_by, uploaded_on, modified_on)
          VALUES (?, 'upload', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(id, id, info.type, file.buffer.length, info.width, info.height, cleanFilename(file.filename), folder, user.id, now, now);
+    ).run(id, id, info.type, file.buffer.length, info.width, info.height, cleanFilename(file.filename), folder, user.id, now, now);
     return { data: fileRecord(getFile(ctx, id)!) };
   });
 
@@ -222,10 +223,18 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const base = origin(ctx, request);
     const seen = new Set<string>();
     const data: { id: string; url: string }[] = [];
-    for (const id of body.ids) {
-      if (typeof id !== 'string' || !FILE_ID.test(id) || seen.has(id)) continue;
+    const wanted = body.ids.filter((id): id is string => typeof id === 'string' && FILE_ID.test(id));
+    const rows = new Map(
+      (
+        sql(ctx.db, 'SELECT id, public, uploaded_by FROM files WHERE id IN (SELECT value FROM json_each(?))').all(
+          JSON.stringify(wanted),
+        ) as Pick<FileRow, 'id' | 'public' | 'uploaded_by'>[]
+      ).map((r) => [r.id, r]),
+    );
+    for (const id of wanted) {
+      if (seen.has(id)) continue;
       seen.add(id);
-      const row = getFile(ctx, id);
+      const row = rows.get(id);
       if (!row || (!row.public && row.uploaded_by !== user?.id)) continue;
       const sig = linkSignature(ctx, id, expires);
       data.push({ id, url: `${base}/assets/${encodeURIComponent(id)}?expires=${expires}&sig=${sig}` });

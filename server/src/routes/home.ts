@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, origin, paging, queryText, type Context } from '../http';
+import { sql } from '../db';
 
 interface ContentRow {
   id: string;
@@ -29,7 +30,7 @@ function requestedFields(raw: string | undefined): Map<string, boolean> {
 
 export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/items/config', async (request) => {
-    const config = ctx.db.prepare('SELECT * FROM config WHERE id = 1').get() as { id: number; examine_status: number } | undefined;
+    const config = sql(ctx.db, 'SELECT * FROM config WHERE id = 1').get() as { id: number; examine_status: number } | undefined;
     if (!config) throw new HttpError(404, '配置不存在');
     const fields = requestedFields(queryText(request.query, 'fields'));
     const all = fields.has('*');
@@ -37,9 +38,9 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
     if (all || fields.has('id')) data.id = config.id;
     if (all || fields.has('examine_status')) data.examine_status = config.examine_status === 1;
     if (all || fields.has('miniprogram_ad1_files')) {
-      const banners = ctx.db
-        .prepare('SELECT id, config_id, file_id FROM config_banners WHERE config_id = ? ORDER BY sort, id')
-        .all(config.id) as { id: number; config_id: number; file_id: string }[];
+      const banners = sql(ctx.db, 'SELECT id, config_id, file_id FROM config_banners WHERE config_id = ? ORDER BY sort, id').all(
+        config.id,
+      ) as { id: number; config_id: number; file_id: string }[];
       const expand = fields.get('miniprogram_ad1_files') || fields.get('*');
       data.miniprogram_ad1_files = expand
         ? banners.map((b) => ({ id: b.id, config_id: String(b.config_id), directus_files_id: b.file_id }))
@@ -50,9 +51,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/items/content', async (request) => {
     const { limit, offset } = paging(request.query);
-    const rows = ctx.db
-      .prepare('SELECT * FROM content ORDER BY data_created DESC, sort LIMIT ? OFFSET ?')
-      .all(limit, offset) as ContentRow[];
+    const rows = sql(ctx.db, 'SELECT * FROM content ORDER BY data_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as ContentRow[];
     const base = origin(ctx, request);
     return {
       data: rows.map((r) => ({

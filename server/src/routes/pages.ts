@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { TOPIC_PARAGRAPHS, ARTICLES } from '../../seed/content';
 import { PRIVACY_SECTIONS, PRIVACY_TITLE, SUPPORT_SECTIONS, SUPPORT_TITLE, type PageSection } from '../../seed/pages';
+import { sql } from '../db';
 import { HttpError, type Context } from '../http';
 
 export function escapeHtml(text: string): string {
@@ -40,11 +41,9 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/pages/articles/:file', async (request, reply) => {
     const m = /^(\d{1,3})\.html$/.exec((request.params as { file: string }).file);
     const row = m
-      ? (ctx.db
-          .prepare('SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?')
-          .get(`pages/articles/${Number(m[1])}.html`) as
-          | { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string }
-          | undefined)
+      ? (sql(ctx.db, 'SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?').get(
+          `pages/articles/${Number(m[1])}.html`,
+        ) as { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string } | undefined)
       : undefined;
     if (!row) throw new HttpError(404, '文章不存在');
     const topic = ARTICLES[Number(row.id) - 1]?.topic ?? 'service';

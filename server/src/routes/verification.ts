@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { openText, sealText } from '../crypto';
 import { bodyObject, HttpError, paging, queryText, requireUser, type Context } from '../http';
+import { sql } from '../db';
 
 export const REVIEW_STATUSES = ['ing', 'done', 'failed'] as const;
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
@@ -64,12 +65,12 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     const filter = queryText(request.query, ...FILTER_KEYS) ?? '';
     const { limit, offset } = paging(request.query);
     // The filter can only narrow: whatever it names, nobody sees records but their own.
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM verification WHERE user_created = ? AND instr(user_created, ?) > 0
+    const rows = sql(
+      ctx.db,
+
+      `SELECT * FROM verification WHERE user_created = ? AND instr(user_created, ?) > 0
          ORDER BY date_created ${dir}, rowid ${dir} LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, filter, limit, offset) as VerificationRow[];
+    ).all(user.id, filter, limit, offset) as VerificationRow[];
     return { data: rows.map((r) => record(ctx, r)) };
   });
 
@@ -81,24 +82,24 @@ export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
     if (typeof front !== 'string' || typeof back !== 'string') throw new HttpError(400, '缺少证件照片');
     const name = optionalText(body, 'card_name');
     const number = optionalText(body, 'card_number');
-    const own = ctx.db.prepare(`SELECT 1 FROM files WHERE id = ? AND storage = 'upload' AND uploaded_by = ?`);
+    const own = sql(ctx.db, `SELECT 1 FROM files WHERE id = ? AND storage = 'upload' AND uploaded_by = ?`);
     if (!own.get(front, user.id) || !own.get(back, user.id)) throw new HttpError(400, '证件照片不存在或不属于当前用户');
     const id = crypto.randomUUID();
-    ctx.db
-      .prepare(
-        `INSERT INTO verification (id, user_created, status, card_front, card_back, card_name_sealed, card_number_sealed, date_created)
+    sql(
+      ctx.db,
+
+      `INSERT INTO verification (id, user_created, status, card_front, card_back, card_name_sealed, card_number_sealed, date_created)
          VALUES (?, ?, 'ing', ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        user.id,
-        front,
-        back,
-        sealText(ctx.secrets.dataKey, name, aad(id, 'card_name')),
-        sealText(ctx.secrets.dataKey, number, aad(id, 'card_number')),
-        new Date(ctx.settings.now()).toISOString(),
-      );
-    const row = ctx.db.prepare('SELECT * FROM verification WHERE id = ?').get(id) as VerificationRow;
+    ).run(
+      id,
+      user.id,
+      front,
+      back,
+      sealText(ctx.secrets.dataKey, name, aad(id, 'card_name')),
+      sealText(ctx.secrets.dataKey, number, aad(id, 'card_number')),
+      new Date(ctx.settings.now()).toISOString(),
+    );
+    const row = sql(ctx.db, 'SELECT * FROM verification WHERE id = ?').get(id) as VerificationRow;
     return { data: record(ctx, row) };
   });
 }
@@ -110,14 +111,18 @@ export function setLatestStatus(
   status: ReviewStatus,
   nowMs: number,
 ): { id: string; previous: string } | undefined {
-  const latest = ctx.db
-    .prepare('SELECT id, status FROM verification WHERE user_created = ? ORDER BY date_created DESC, rowid DESC LIMIT 1')
-    .get(userId) as { id: string; status: string } | undefined;
+  const latest = sql(
+    ctx.db,
+    'SELECT id, status FROM verification WHERE user_created = ? ORDER BY date_created DESC, rowid DESC LIMIT 1',
+  ).get(userId) as { id: string; status: string } | undefined;
   if (!latest) return undefined;
   const reviewed = status === 'ing' ? null : new Date(nowMs).toISOString();
   const reason = status === 'failed' ? '证件信息审核未通过，请核对后重新提交' : null;
-  ctx.db
-    .prepare('UPDATE verification SET status = ?, date_verified = ?, failed_reason = ? WHERE id = ?')
-    .run(status, reviewed, reason, latest.id);
+  sql(ctx.db, 'UPDATE verification SET status = ?, date_verified = ?, failed_reason = ? WHERE id = ?').run(
+    status,
+    reviewed,
+    reason,
+    latest.id,
+  );
   return { id: latest.id, previous: latest.status };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyObject, HttpError, paging, queryText, requireUser, type Context } from '../http';
 import { fileRecord, type FileRow } from './files';
+import { sql } from '../db';
 
 interface VideoRow {
   id: string;
@@ -46,21 +47,22 @@ export function videoRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/items/video', async (request) => {
     const { limit, offset } = paging(request.query);
     const expand = expandedRelations(queryText(request.query, 'fields'));
-    const rows = ctx.db.prepare('SELECT * FROM videos ORDER BY date_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as VideoRow[];
+    const rows = sql(ctx.db, 'SELECT * FROM videos ORDER BY date_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as VideoRow[];
 
     const fileIds = rows.flatMap((r) => [r.cover, r.shop_logo, r.video]).filter((x): x is string => !!x);
     const files = byId(
-      ctx.db.prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(fileIds)) as FileRow[],
+      sql(ctx.db, 'SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(fileIds)) as FileRow[],
     );
     const creators = byId(
-      ctx.db
-        .prepare('SELECT * FROM creators WHERE id IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(rows.map((r) => r.user_created))) as CreatorRow[],
+      sql(ctx.db, 'SELECT * FROM creators WHERE id IN (SELECT value FROM json_each(?))').all(
+        JSON.stringify(rows.map((r) => r.user_created)),
+      ) as CreatorRow[],
     );
     const likes = new Map<string, number[]>();
-    const likeRows = ctx.db
-      .prepare('SELECT id, video_file_id FROM video_likes WHERE video_file_id IN (SELECT value FROM json_each(?)) ORDER BY id')
-      .all(JSON.stringify(rows.map((r) => r.video))) as { id: number; video_file_id: string }[];
+    const likeRows = sql(
+      ctx.db,
+      'SELECT id, video_file_id FROM video_likes WHERE video_file_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+    ).all(JSON.stringify(rows.map((r) => r.video))) as { id: number; video_file_id: string }[];
     for (const l of likeRows) likes.set(l.video_file_id, [...(likes.get(l.video_file_id) ?? []), l.id]);
 
     const file = (rel: string, id: string | null) => {
@@ -99,15 +101,17 @@ export function videoRoutes(app: FastifyInstance, ctx: Context): void {
     const body = bodyObject(request);
     if (body.directus_users_id !== user.id) throw new HttpError(403, '只能以自己的身份点赞');
     const videoId = body.video_id;
-    if (typeof videoId !== 'string' || !ctx.db.prepare('SELECT 1 FROM videos WHERE video = ?').get(videoId)) {
+    if (typeof videoId !== 'string' || !sql(ctx.db, 'SELECT 1 FROM videos WHERE video = ?').get(videoId)) {
       throw new HttpError(400, '视频不存在');
     }
     const like = ctx.db.transaction(() => {
-      const inserted = ctx.db
-        .prepare('INSERT OR IGNORE INTO video_likes (user_id, video_file_id, date_created) VALUES (?, ?, ?)')
-        .run(user.id, videoId, new Date(ctx.settings.now()).toISOString());
-      if (inserted.changes === 1) ctx.db.prepare('UPDATE videos SET liked_count = liked_count + 1 WHERE video = ?').run(videoId);
-      return ctx.db.prepare('SELECT id FROM video_likes WHERE user_id = ? AND video_file_id = ?').get(user.id, videoId) as { id: number };
+      const inserted = sql(ctx.db, 'INSERT OR IGNORE INTO video_likes (user_id, video_file_id, date_created) VALUES (?, ?, ?)').run(
+        user.id,
+        videoId,
+        new Date(ctx.settings.now()).toISOString(),
+      );
+      if (inserted.changes === 1) sql(ctx.db, 'UPDATE videos SET liked_count = liked_count + 1 WHERE video = ?').run(videoId);
+      return sql(ctx.db, 'SELECT id FROM video_likes WHERE user_id = ? AND video_file_id = ?').get(user.id, videoId) as { id: number };
     })();
     return { data: { id: like.id, directus_users_id: user.id, video_id: videoId } };
   });
