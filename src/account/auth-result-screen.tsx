@@ -1,5 +1,71 @@
-import { Placeholder } from '../core/placeholder';
+// How the review of the submitted certificate stands. Each visit looks the latest record up once; a failed
+// review offers to submit again.
+import { useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AuthResult } from '../api/records';
+import { debugLog, fireAndForget } from '../core/log';
+import { PrefKeys } from '../core/pref-keys';
+import { Preferences } from '../core/preferences';
+import { AppNavigator, Route4Auth, Route4Login } from '../core/routes';
+import { userProfileProvider } from '../session/user-profile';
+import { FillWidthPicture, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
+import { authResultView, getResultForScreen } from './verification-lookup';
 
 export function Page4AuthResult(_props: object) {
-  return <Placeholder name="Page4AuthResult" />;
+  useLightThemeAfterFirstFrame();
+  const store = useStore();
+  const mounted = useMountedRef();
+  const [status, setStatus] = useState<AuthResult>(AuthResult.waiting);
+
+  useEffect(() => {
+    debugLog('verification result screen');
+    fireAndForget(
+      'verification lookup',
+      Preferences.getInstance().then((prefs) =>
+        getResultForScreen({
+          userId: prefs.getString(PrefKeys.userId),
+          setVerifiedStatus: (s) => userProfileProvider.read(store).setVerifiedStatus(s),
+          setView: setStatus,
+          isMounted: () => mounted.current,
+          pushLogin: () => AppNavigator.pushPath(Route4Login.path),
+        }),
+      ),
+    );
+  }, [store, mounted]);
+
+  const view = authResultView(status);
+  return (
+    <View style={styles.screen}>
+      <TopBar title="审核" onBack={() => AppNavigator.pop()} />
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+        <FillWidthPicture path={view.picture} />
+        <Text style={styles.status} accessibilityRole="header">
+          {view.statusLine}
+        </Text>
+        <Text style={styles.reason}>{view.reasonLine}</Text>
+        {view.showResubmit ? (
+          <Pressable
+            onPress={() => AppNavigator.navigateTo(Route4Auth.path)}
+            accessibilityRole="button"
+            accessibilityLabel="重新提交"
+            style={({ pressed }) => [styles.resubmit, pressed && styles.pressed]}
+          >
+            <FillWidthPicture path="resources/imgs/auth_result_re_btn.png" />
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+  body: { flexGrow: 1, justifyContent: 'center', paddingBottom: 56 },
+  status: { marginTop: 4, fontSize: 18, fontWeight: '600', color: '#000000', textAlign: 'center' },
+  reason: { marginTop: 8, minHeight: 20, fontSize: 13, color: '#8A8A8E', textAlign: 'center' },
+  resubmit: { marginTop: 28, marginHorizontal: 15 },
+  pressed: { opacity: 0.75 },
+});

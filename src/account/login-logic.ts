@@ -27,7 +27,7 @@ export class Countdown {
   private _label = CODE_LABEL_START;
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly onChange: () => void = () => {}) {}
+  constructor(private readonly onChange: (countdown: Countdown) => void = () => {}) {}
 
   get count(): number {
     return this._count;
@@ -46,7 +46,7 @@ export class Countdown {
     this._count = 60;
     this._count -= 1;
     this._label = `${this._count}S`;
-    this.onChange();
+    this.onChange(this);
     this.timer = setInterval(() => this.tick(), TICK_MS);
   }
 
@@ -64,7 +64,7 @@ export class Countdown {
       this._count = 0;
       this._label = CODE_LABEL_AGAIN;
     }
-    this.onChange();
+    this.onChange(this);
   }
 }
 

@@ -1,5 +1,85 @@
-import { Placeholder } from '../core/placeholder';
+// The signed-in user's menu: the privacy policy, account deletion and logout. Deletion sends nothing to the
+// server: on the device it is the same sign-out as logout.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { privacyPolicyUrl } from '../config';
+import { fireAndForget } from '../core/log';
+import type { Store } from '../core/provider';
+import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
+import { showToast } from '../core/toast';
+import { TokenProvider } from '../session/token-store';
+import { userProfileProvider } from '../session/user-profile';
+import { AlertDialog, LogoutDialog } from './dialogs';
+import { TopBar, useLightThemeAfterFirstFrame } from './screen-parts';
+
+type Dialog = 'logout' | 'delete' | undefined;
+
+function signOut(store: Store, message: string): void {
+  TokenProvider.instance?.logout();
+  userProfileProvider.read(store).logout();
+  showToast(message);
+}
+
+function MenuRow({ icon, title, onPress }: { icon: 'privacy-tip' | 'face' | 'account-circle'; title: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+      <MaterialIcons name={icon} size={24} color="#3C3C43" />
+      <Text style={styles.rowTitle}>{title}</Text>
+      <MaterialIcons name="chevron-right" size={22} color="#C4C4C8" />
+    </Pressable>
+  );
+}
 
 export function Page4User(_props: object) {
-  return <Placeholder name="Page4User" />;
+  useLightThemeAfterFirstFrame();
+  const store = useStore();
+  const [dialog, setDialog] = useState<Dialog>(undefined);
+  const close = () => setDialog(undefined);
+  const finish = (message: string) => {
+    signOut(store, message);
+    close();
+    AppNavigator.pop();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title="我的" onBack={() => AppNavigator.pop()} />
+      <View style={styles.list}>
+        <MenuRow
+          icon="privacy-tip"
+          title="用户隐私政策"
+          onPress={() =>
+            fireAndForget('open privacy policy', AppNavigator.pushRoute(routeRecord.loadWeb(new Route4LoadWebArgs(privacyPolicyUrl))))
+          }
+        />
+        <View style={styles.divider} />
+        <MenuRow icon="face" title="注销账号" onPress={() => setDialog('delete')} />
+        <View style={styles.divider} />
+        <MenuRow icon="account-circle" title="退出登录" onPress={() => setDialog('logout')} />
+        <View style={styles.divider} />
+      </View>
+      <LogoutDialog visible={dialog === 'logout'} onCancel={close} onConfirm={() => finish('退出登录成功')} />
+      <AlertDialog
+        visible={dialog === 'delete'}
+        title="提示"
+        message="您确定要注销该账号吗?"
+        cancelLabel="取消"
+        confirmLabel="注销"
+        onCancel={close}
+        onConfirm={() => finish('账号注销成功')}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { backgroundColor: '#FFFFFF', paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
+  rowTitle: { flex: 1, marginLeft: 16, fontSize: 16, color: '#000000' },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 60, backgroundColor: '#E0E0E4' },
+});

@@ -1,5 +1,47 @@
-import { Placeholder } from '../core/placeholder';
+// One web page inside the app, under a top bar with its title. Only the schemes of the navigation check may
+// load; others (an app's own scheme, tel:, file:) are cancelled with a toast.
+import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function Page4LoadWeb(_props: { url: string; title?: string }) {
-  return <Placeholder name="Page4LoadWeb" />;
+import { TopBar, useLightThemeAfterFirstFrame } from '../account/screen-parts';
+import { fireAndForget } from '../core/log';
+import { AppNavigator } from '../core/routes';
+import { showToast } from '../core/toast';
+import { AppWebView, type WebViewController } from '../platform/web-view';
+import { isAllowedNavigation, MSG_UNSUPPORTED_SCHEME, onWebBack } from './web-logic';
+
+export function Page4LoadWeb({ url, title }: { url: string; title?: string }) {
+  useLightThemeAfterFirstFrame();
+  const controller = useRef<WebViewController | undefined>(undefined);
+  // The first address is checked here: Android's web view does not ask about its first load.
+  const firstAllowed = isAllowedNavigation(url);
+  useEffect(() => {
+    if (!firstAllowed) showToast(MSG_UNSUPPORTED_SCHEME);
+  }, [firstAllowed]);
+
+  const onShouldStart = useCallback((next: string) => {
+    const allowed = isAllowedNavigation(next);
+    if (!allowed) showToast(MSG_UNSUPPORTED_SCHEME);
+    return allowed;
+  }, []);
+  const onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+  const back = () =>
+    fireAndForget(
+      'web back',
+      onWebBack(title, controller.current, () => AppNavigator.pop()),
+    );
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={title ?? ''} onBack={back} />
+      <AppWebView url={firstAllowed ? url : undefined} onShouldStart={onShouldStart} onCreated={onCreated} style={styles.fill} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  fill: { flex: 1 },
+});

@@ -1,0 +1,124 @@
+// Pieces the account, web and shop screens share: their top bar, the light theme after the first frame, and
+// whether the screen is still shown.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useStore } from 'jotai';
+import { Asset } from 'expo-asset';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { localImages } from '../core/local-images';
+import { themeProvider } from '../core/theme';
+
+export const TOP_BAR_HEIGHT = 56;
+
+/** Switches the theme holder to the light theme once, after the screen's first frame. */
+export function useLightThemeAfterFirstFrame(): void {
+  const store = useStore();
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => themeProvider.read(store).setLightTheme());
+    return () => cancelAnimationFrame(frame);
+  }, [store]);
+}
+
+/** A ref that reads true while the screen is mounted. */
+export function useMountedRef(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Width over height of a bundled picture; react-native-web's Image has no resolveAssetSource, expo-asset knows. */
+function aspectRatioOf(source: ImageSourcePropType): number | undefined {
+  const resolve = (Image as { resolveAssetSource?: (s: ImageSourcePropType) => { width?: number; height?: number } | null })
+    .resolveAssetSource;
+  let size: { width?: number | null; height?: number | null } | null | undefined =
+    typeof resolve === 'function' ? resolve(source) : undefined;
+  if (!size?.width && typeof source === 'number') size = Asset.fromModule(source);
+  if (!size?.width && source && typeof source === 'object' && !Array.isArray(source)) size = source as typeof size;
+  return size?.width && size.height ? size.width / size.height : undefined;
+}
+
+/**
+ * A bundled picture across the available width, its height following its aspect ratio (what
+ * `PathExt.fillWidth` means to draw; that helper cannot size pictures on the web build).
+ */
+export function FillWidthPicture({ path }: { path: string }) {
+  const source = localImages[path];
+  if (source === undefined) throw new Error(`no bundled picture ${path}`);
+  const aspectRatio = aspectRatioOf(source);
+  // The box takes the size; the picture only fills it (react-native-web would give it the file's own height).
+  return (
+    <View style={{ width: '100%', aspectRatio, height: aspectRatio ? undefined : 0 }}>
+      <Image source={source} style={styles.fillPicture} resizeMode="contain" />
+    </View>
+  );
+}
+
+export function BackButton({ onPress, color = '#000000' }: { onPress: () => void; color?: string }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={6}
+      style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** A white bar under the status bar: a back arrow at the left and the title centred over the whole width. */
+export function TopBar({
+  title,
+  onBack,
+  titleStyle,
+  right,
+}: {
+  title?: string;
+  onBack: () => void;
+  titleStyle?: StyleProp<TextStyle>;
+  right?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+      <View style={styles.row}>
+        <View style={styles.titleBox} pointerEvents="none">
+          <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+            {title ?? ''}
+          </Text>
+        </View>
+        <BackButton onPress={onBack} />
+        <View style={styles.spacer} />
+        {right}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fillPicture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%' },
+  bar: { backgroundColor: '#FFFFFF' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  titleBox: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 64,
+  },
+  title: { fontSize: 18, fontWeight: '500', color: '#000000' },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
+  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  spacer: { flex: 1 },
+});
