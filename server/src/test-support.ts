@@ -9,8 +9,16 @@ import { buildServer, type Server } from './app';
 import { HOME_PICTURES } from './seed';
 import type { Settings } from './settings';
 
+const created: string[] = [];
+process.on('exit', () => {
+  for (const dir of created) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temp folder, removed when the test process ends. */
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), `velquor-${prefix}-`));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `velquor-${prefix}-`));
+  created.push(dir);
+  return dir;
 }
 
 function crc32(buf: Buffer): number {
