@@ -1,11 +1,96 @@
-import { useEffect } from 'react';
+// The first screen: plays the bundled splash video once while the boot sequence runs, then gives way to
+// the home screen.
+import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { Placeholder } from './placeholder';
+import { init } from './boot';
+import { fireAndForget, logError } from './log';
 import { AppNavigator, Route4Home } from './routes';
+import { SplashExit } from './splash-exit';
+
+const splashVideo = require('../../assets/videos/splash.mp4');
+
+function setUp(player: VideoPlayer): void {
+  // Browsers only autoplay muted video.
+  player.muted = true;
+  player.loop = false;
+  player.timeUpdateEventInterval = 0.25;
+}
 
 export function Page4Splash() {
+  const store = useStore();
+  const { width, height } = useWindowDimensions();
+  const _controller = useVideoPlayer(splashVideo, setUp);
+  const [initialised, setInitialised] = useState(false);
+  const bootStarted = useRef(false);
+
   useEffect(() => {
-    AppNavigator.replace(Route4Home.path);
-  }, []);
-  return <Placeholder name="loading..." />;
+    // Once, after the first frame; never cancelled, so that a splash that leaves early still boots the app.
+    if (bootStarted.current) return;
+    bootStarted.current = true;
+    requestAnimationFrame(() => fireAndForget('boot', init(store)));
+  }, [store]);
+
+  useEffect(() => {
+    const player = _controller;
+    const exit = new SplashExit(() => AppNavigator.replace(Route4Home.path));
+    let started = false;
+    const onReady = () => {
+      if (!started) {
+        started = true;
+        try {
+          player.play();
+        } catch (error) {
+          logError('splash', error);
+          exit.failed();
+          return;
+        }
+        setInitialised(true);
+      }
+      exit.ready(player.duration, player.currentTime);
+    };
+    exit.start();
+    const subscriptions = [
+      player.addListener('statusChange', ({ status }) => {
+        if (status === 'readyToPlay') onReady();
+        else if (status === 'error') exit.failed();
+      }),
+      player.addListener('playToEnd', () => exit.ended()),
+      player.addListener('timeUpdate', ({ currentTime }) => exit.progress(currentTime, player.duration)),
+    ];
+    // A native player may have finished loading before this effect subscribed.
+    if (player.status === 'readyToPlay') onReady();
+    else if (player.status === 'error') exit.failed();
+    return () => {
+      subscriptions.forEach((subscription) => subscription.remove());
+      exit.dispose();
+    };
+  }, [_controller]);
+
+  return (
+    <View style={styles.page}>
+      {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
+      <VideoView
+        player={_controller}
+        nativeControls={false}
+        contentFit="cover"
+        style={[{ width, aspectRatio: width / height }, !initialised && styles.hidden]}
+        testID="splash-video"
+      />
+      {initialised ? null : (
+        <View style={styles.loading}>
+          <Text style={styles.loadingText}>loading...</Text>
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  hidden: { opacity: 0 },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loadingText: { color: '#000000', fontSize: 14 },
+});
