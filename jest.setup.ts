@@ -2,4 +2,4 @@ import { MemoryPrefBackend } from './src/platform/pref-store';
 import { Preferences } from './src/core/preferences';
 
 // Unit tests never touch a device store; each test file starts from an empty in-memory one.
-Preferences.useBackend(() => new MemoryPrefBackend());
+Preferences.setBackend(() => new MemoryPrefBackend());

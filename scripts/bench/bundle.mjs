@@ -38,7 +38,10 @@ function blankApp() {
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
   );
   fs.mkdirSync(path.join(dir, 'app'));
-  fs.writeFileSync(path.join(dir, 'app/_layout.tsx'), "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n");
+  fs.writeFileSync(
+    path.join(dir, 'app/_layout.tsx'),
+    "import { Stack } from 'expo-router';\nexport default function Layout() { return <Stack />; }\n",
+  );
   fs.writeFileSync(
     path.join(dir, 'app/index.tsx'),
     "import { Link } from 'expo-router';\nimport { Text, View } from 'react-native';\nexport default function Index() { return <View><Text>Home</Text><Link href=\"/two\">Two</Link></View>; }\n",

@@ -1,6 +1,5 @@
 // Starts the local content server (fresh data, fixed SMS code) and Chromium for the benchmarks.
-import { spawn } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

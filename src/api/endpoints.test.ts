@@ -22,7 +22,13 @@ const sort = encodeURIComponent("'sort[]'").replace(/'/g, '%27');
 
 test.each([
   ['sendCaptcha', () => API4User.sendCaptcha('13800000000'), 'POST', '/mobile/send', { mobile: '13800000000' }],
-  ['loginByCode', () => API4User.loginByCode('13800000000', '123456'), 'POST', '/mobile/app-login', { mobile: '13800000000', code: '123456' }],
+  [
+    'loginByCode',
+    () => API4User.loginByCode('13800000000', '123456'),
+    'POST',
+    '/mobile/app-login',
+    { mobile: '13800000000', code: '123456' },
+  ],
   ['getProfile', () => API4User.getProfile(), 'GET', '/users/me', undefined],
   ['refreshToken', () => API4User.refreshToken('rt'), 'POST', '/auth/refresh', { refresh_token: 'rt' }],
   [

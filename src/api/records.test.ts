@@ -46,7 +46,12 @@ describe('reading rules', () => {
 
   test.each([
     ['null and missing optionals are absent', Model4Video, { cover: null, brief: null }, {}],
-    ['unknown keys are ignored', Model4Banner, { id: 1, config_id: 'c', directus_files_id: 'f', extra: true }, { id: 1, config_id: 'c', directus_files_id: 'f' }],
+    [
+      'unknown keys are ignored',
+      Model4Banner,
+      { id: 1, config_id: 'c', directus_files_id: 'f', extra: true },
+      { id: 1, config_id: 'c', directus_files_id: 'f' },
+    ],
     ['any keeps the value as received', UserProfile, { tags: [1, 'a'], auth_data: { k: 1 } }, { tags: [1, 'a'], auth_data: { k: 1 } }],
     ['link without url', Model4OSSLink, { id: 'v1' }, { id: 'v1' }],
     ['absent optional list', Model4AuthResultList, {}, {}],
@@ -97,7 +102,13 @@ describe('writing rules', () => {
   });
 
   test('a record survives a round trip', () => {
-    const source = { code: 200, data: [{ id: 'a', url: null }, { id: 'b', url: 'x' }] };
+    const source = {
+      code: 200,
+      data: [
+        { id: 'a', url: null },
+        { id: 'b', url: 'x' },
+      ],
+    };
     expect(Model4OSSRes.toJson(Model4OSSRes.fromJson(source))).toEqual(source);
     expect(Object.keys(UserProfile.toJson({}))).toHaveLength(28);
   });

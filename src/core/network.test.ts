@@ -1,6 +1,6 @@
 import type { ConnectivityResult } from '../platform/connectivity';
 import { connectivityOf } from '../platform/connectivity';
-import { networkAvailableProvider, useConnectivityMonitor } from './network';
+import { networkAvailableProvider, setConnectivityMonitor } from './network';
 import { createAppStore } from './provider';
 import { onToast } from './toast-bus';
 
@@ -10,7 +10,7 @@ let toasts: string[];
 let offToast: () => void;
 
 beforeEach(() => {
-  useConnectivityMonitor({
+  setConnectivityMonitor({
     subscribe(onResult, onError) {
       report = onResult;
       fail = onError;
@@ -29,7 +29,7 @@ test('before the first report the network counts as available and nothing is sho
 
 test('Wi-Fi to none shows "无网络" once; none to mobile shows nothing and tells the listener', () => {
   const network = networkAvailableProvider.read(createAppStore());
-  const changes: Array<[boolean, boolean]> = [];
+  const changes: [boolean, boolean][] = [];
   network.listen((previous, next) => changes.push([previous, next]));
   report('wifi');
   report('none');

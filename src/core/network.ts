@@ -10,7 +10,7 @@ export type ConnectivityValue = { kind: 'loading' } | { kind: 'data'; result: Co
 let monitor: ConnectivityMonitor = netInfoMonitor;
 
 /** Tests hand in a monitor of their own before the first use. */
-export function useConnectivityMonitor(next: ConnectivityMonitor): void {
+export function setConnectivityMonitor(next: ConnectivityMonitor): void {
   monitor = next;
 }
 

@@ -14,7 +14,7 @@ let backend: CountingBackend;
 
 beforeEach(() => {
   backend = new CountingBackend({ user_id: 'u1', expires: 900, isVerified: true, like_list: ['a', 'b'] });
-  Preferences.useBackend(() => backend);
+  Preferences.setBackend(() => backend);
   Storage.resetForTesting();
 });
 
@@ -67,14 +67,14 @@ test.each([
   const cleared = jest.fn(async () => undefined);
   const failing: PrefBackend = { set: async () => undefined, clear: cleared, ...broken };
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  Preferences.useBackend(() => failing);
+  Preferences.setBackend(() => failing);
   const prefs = await Preferences.getInstance();
   expect(prefs.containsKey('user_id')).toBe(false);
   expect(cleared).toHaveBeenCalled();
 });
 
 test('entries of a kind the store does not hold are dropped on load', async () => {
-  Preferences.useBackend(() => new MemoryPrefBackend({ a: 1.5, b: [1], c: 'ok' } as unknown as Record<string, PrefValue>));
+  Preferences.setBackend(() => new MemoryPrefBackend({ a: 1.5, b: [1], c: 'ok' } as unknown as Record<string, PrefValue>));
   const prefs = await Preferences.getInstance();
   expect([prefs.containsKey('a'), prefs.containsKey('b'), prefs.getString('c')]).toEqual([false, false, 'ok']);
 });

@@ -46,7 +46,7 @@ export class Preferences {
   }
 
   /** Tests swap the backend and forget the shared handle. */
-  static useBackend(factory: () => PrefBackend): void {
+  static setBackend(factory: () => PrefBackend): void {
     Preferences.backendFactory = factory;
     Preferences.shared = undefined;
   }

@@ -70,14 +70,13 @@ export function Page4Splash() {
   }, [_controller]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="splash">
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
         player={_controller}
         nativeControls={false}
         contentFit="cover"
         style={[{ width, aspectRatio: width / height }, !initialised && styles.hidden]}
-        testID="splash-video"
       />
       {initialised ? null : (
         <View style={styles.loading}>

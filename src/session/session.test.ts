@@ -16,7 +16,7 @@ const refreshes = () => server.requests.filter((r) => r.url === '/auth/refresh')
 
 async function start(entries: Record<string, PrefValue> = {}, responder?: (r: Recorded) => Reply | Promise<Reply>) {
   device = new MemoryPrefBackend({ ...entries });
-  Preferences.useBackend(() => device);
+  Preferences.setBackend(() => device);
   Request.resetForTesting();
   TokenProvider.resetForTesting();
   HttpUtils.init(server.baseUrl);
@@ -115,7 +115,7 @@ describe('refresh', () => {
   ])('%s keeps the session as it was', async (_name, reply) => {
     const provider = await start({ ...stored, like_list: ['v1'] }, () => reply as Reply);
     await provider.refreshToken();
-    await new Promise((resolve) => setTimeout(resolve, reply.silent ? 3300 : 20));
+    await new Promise((resolve) => setTimeout(resolve, (reply as Reply).silent ? 3300 : 20));
     expect(provider.token?.access_token).toBe('a0');
     expect(device.entries.like_list).toEqual(['v1']);
   });
@@ -170,7 +170,10 @@ describe('401 renewal', () => {
 });
 
 describe('profile state', () => {
-  const profileServer = (profile: object) => (r: Recorded): Reply => (r.url === '/users/me' ? { body: { data: profile } } : { body: {} });
+  const profileServer =
+    (profile: object) =>
+    (r: Recorded): Reply =>
+      r.url === '/users/me' ? { body: { data: profile } } : { body: {} };
 
   test('setVerifiedStatus without a profile keeps an empty id', async () => {
     await start();
