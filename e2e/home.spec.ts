@@ -1,0 +1,138 @@
+// The splash screen and the home page on the real stack: the web build, served with the content server's API.
+import { expect, test, type Page } from '@playwright/test';
+
+const cards = (page: Page) => page.locator('[data-testid^="home-content-"]');
+const card = (page: Page, index: number) => page.getByTestId(`home-content-${index}`);
+
+/** A fresh start: the splash video plays, then the home page replaces it. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByTestId('home-list')).toBeVisible();
+}
+
+/** Scrolls the home list by wheel, as a person with a mouse would. */
+async function scrollList(page: Page, dy: number): Promise<void> {
+  const box = await page.getByTestId('home-list').boundingBox();
+  if (!box) throw new Error('the home list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, dy);
+}
+
+/** Page numbers of the content requests the app sends. */
+function contentPages(page: Page): number[] {
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/items/content') pages.push(Number(url.searchParams.get('page')));
+  });
+  return pages;
+}
+
+test("a fresh start shows the splash, then the home page with the server's banners and content", async ({ page, request }) => {
+  const config = await (await request.get('/items/config?fields=miniprogram_ad1_files.*')).json();
+  const banners: { directus_files_id: string }[] = config.data.miniprogram_ad1_files;
+  const firstPage = (await (await request.get('/items/content?limit=20&page=0')).json()).data as { title: string }[];
+  expect(banners.length).toBeGreaterThan(0);
+
+  await page.goto('/');
+  // The splash plays its video before it gives way.
+  await expect(page.getByTestId('splash')).toBeAttached();
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('splash')
+        .locator('video')
+        .evaluate((v: HTMLVideoElement) => v.currentTime),
+    )
+    .toBeGreaterThan(0);
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+
+  const firstBanner = page.getByTestId('banner-0').locator('img').first();
+  await expect(firstBanner).toHaveAttribute('src', new RegExp(`/assets/${banners[0].directus_files_id}$`));
+  await expect(page.getByRole('button', { name: '立即认证' })).toBeAttached();
+
+  // The first page is asked for once the end of the top block comes near.
+  await scrollList(page, 1200);
+  await expect(card(page, 0)).toBeVisible();
+  await expect(card(page, 0)).toContainText(firstPage[0].title);
+  await expect(card(page, 19)).toBeAttached();
+});
+
+test('scrolling to the end loads the next pages until there are no more', async ({ page, request }) => {
+  const pages = contentPages(page);
+  await openHome(page);
+  await scrollList(page, 1200);
+  await expect(card(page, 19)).toBeAttached();
+  await expect(card(page, 20)).toHaveCount(0);
+  const shown = await cards(page).count();
+
+  await scrollList(page, 5000);
+  await expect(card(page, 20)).toBeAttached();
+  expect(await cards(page).count()).toBeGreaterThan(shown);
+
+  // Keep going to the end of the server's content: every record once, in the server's order.
+  const all: { id: string }[] = [];
+  for (let p = 0; ; p++) {
+    const data = (await (await request.get(`/items/content?limit=20&page=${p}`)).json()).data as { id: string }[];
+    if (data.length === 0) break;
+    for (const item of data) if (!all.some((known) => known.id === item.id)) all.push(item);
+  }
+  await expect(async () => {
+    await scrollList(page, 8000);
+    await expect(card(page, all.length - 1)).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(card(page, all.length)).toHaveCount(0);
+
+  // After "no more" the list asks for nothing else, however far it is scrolled.
+  await expect.poll(() => pages.length).toBeGreaterThan(2);
+  const asked = pages.length;
+  await scrollList(page, -400);
+  await scrollList(page, 8000);
+  await page.waitForTimeout(500);
+  expect(pages.length).toBe(asked);
+  expect(pages[0]).toBe(0);
+});
+
+test('signed out, the verification button asks to log in first and opens the login screen', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: '立即认证' }).click();
+  await expect(page.getByText('认证前请先登录')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('signed out, the person icon opens the login screen', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('a content card opens the web screen with its address and the title "Orvanta动态"', async ({ page, request }) => {
+  const firstPage = (await (await request.get('/items/content?limit=20&page=0')).json()).data as { url: string }[];
+  await openHome(page);
+  await scrollList(page, 1200);
+  await card(page, 0).click();
+  await expect(page).toHaveURL(/\/web\?/);
+  const url = new URL(page.url());
+  expect(url.searchParams.get('url')).toBe(firstPage[0].url);
+  expect(url.searchParams.get('title')).toBe('Orvanta动态');
+});
+
+test('offline the home page shows "无网络"; back online the list returns and the app boots again', async ({ page, context }) => {
+  await openHome(page);
+  await scrollList(page, 1200);
+  await expect(card(page, 0)).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(page.getByTestId('home-list')).toHaveCount(0);
+  await expect(page.getByText('无网络', { exact: true }).first()).toBeVisible();
+
+  const bannerRequest = page.waitForRequest((r) => r.url().includes('/items/config?fields=miniprogram_ad1_files'));
+  await context.setOffline(false);
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  await bannerRequest;
+  await expect(page.getByTestId('banner-0')).toBeAttached();
+  await scrollList(page, 1200);
+  await expect(card(page, 0)).toBeVisible();
+});
