@@ -60,6 +60,14 @@ test("a fresh start shows the splash, then the home page with the server's banne
   await expect(card(page, 19)).toBeAttached();
 });
 
+test('a splash video that cannot be loaded does not keep the app on "loading..."', async ({ page }) => {
+  await page.route('**/*.mp4', (route) => route.abort());
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(page.getByText('loading...')).toHaveCount(0);
+  await expect(page.getByTestId('home-list')).toBeVisible();
+});
+
 test('scrolling to the end loads the next pages until there are no more', async ({ page, request }) => {
   const pages = contentPages(page);
   await openHome(page);
@@ -117,6 +125,27 @@ test('a content card opens the web screen with its address and the title "Orvant
   const url = new URL(page.url());
   expect(url.searchParams.get('url')).toBe(firstPage[0].url);
   expect(url.searchParams.get('title')).toBe('Orvanta动态');
+});
+
+test('with the config switch on, the section card shows and its entries lead to the web and feed screens', async ({ page, request }) => {
+  const config = await (await request.get('/items/config?fields=examine_status')).json();
+  test.skip(config.data.examine_status !== true, 'the server keeps the shop entries switched off');
+  await openHome(page);
+  // The section card shows from the first rebuild after the switch arrived, here the first content page.
+  await scrollList(page, 1200);
+  await expect(card(page, 0)).toBeVisible();
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Orvanta帮扶' }).click();
+  await expect(page).toHaveURL(/\/web\?/);
+  const web = new URL(page.url());
+  expect(web.searchParams.get('url')).toMatch(/\/air\/$/);
+  expect(web.searchParams.has('title')).toBe(false);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: 'Orvanta之音' }).click();
+  await expect(page).toHaveURL(/\/play$/);
 });
 
 test('offline the home page shows "无网络"; back online the list returns and the app boots again', async ({ page, context }) => {
