@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageLoadEventData } from 'expo-image';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import {
   FlatList,
   Image,
@@ -172,30 +172,29 @@ interface HomeListProps {
 /** The list and its load-more trigger; a list shown anew (after the no-network view) starts a new trigger. */
 function HomeList({ store, banners, contents, examineStatus, rebuild, bottomInset }: HomeListProps) {
   const [listHeight, setListHeight] = useState(0);
-  const trigger = useMemo(() => new LoadMoreTrigger(() => homePageContentProvider.read(store).load()), [store]);
-  useEffect(() => () => trigger.dispose(), [trigger]);
+  // Made when the list is mounted and ended when it goes, so that "no more" lasts exactly as long as this list.
+  const trigger = useRef<LoadMoreTrigger | null>(null);
+  useLayoutEffect(() => {
+    const current = new LoadMoreTrigger(() => homePageContentProvider.read(store).load());
+    trigger.current = current;
+    return () => current.dispose();
+  }, [store]);
 
   const rows = useMemo<Row[]>(
     () => [{ kind: 'top' }, ...contents.map((record, index): Row => ({ kind: 'content', record, index }))],
     [contents],
   );
 
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const height = event.nativeEvent.layout.height;
-      setListHeight(height);
-      trigger.update({ viewport: height });
-    },
-    [trigger],
-  );
-  const onContentSizeChange = useCallback((_width: number, height: number) => trigger.update({ content: height }), [trigger]);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      trigger.update({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
-    },
-    [trigger],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setListHeight(height);
+    trigger.current?.update({ viewport: height });
+  }, []);
+  const onContentSizeChange = useCallback((_width: number, height: number) => trigger.current?.update({ content: height }), []);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+    trigger.current?.update({ offset: contentOffset.y, viewport: layoutMeasurement.height, content: contentSize.height });
+  }, []);
 
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Row>) =>
