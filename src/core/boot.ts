@@ -20,6 +20,10 @@ export async function init(store: Store): Promise<void> {
   // A later run keeps the feed's list and counter: resetting the counter would append page 1 again.
   if (!booted.has(store)) videoPageNotifierProvider.read(store).reset();
   booted.add(store);
-  await videoLoadProvider.read(store);
-  fireAndForget('likes', LikeProvider.init());
+  try {
+    await videoLoadProvider.read(store);
+  } finally {
+    // A malformed video page must not leave the app without its like holder.
+    fireAndForget('likes', LikeProvider.init());
+  }
 }
