@@ -60,3 +60,6 @@ export const shopNative = {
   iosNoticeMethod: 'onShopNotice',
   goBackId: '20417',
 } as const;
+
+/** A feed video that is not ready to play this many milliseconds after it was opened counts as failed. */
+export const videoOpenTimeoutMs = 15000;

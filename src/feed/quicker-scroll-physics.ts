@@ -1,0 +1,43 @@
+// The feed's paging behaviour: a snappy spring that settles a swipe on a page, rubber-band resistance past
+// the first and the last page, and the choice of the page a swipe ends on. The functions are worklets so
+// that the pager can call them from gesture callbacks on the UI thread.
+
+/** Spring of the settle: mass 0.2, stiffness 300, damping ratio 1.1 (damping = 1.1 · 2 · √(0.2 · 300)). */
+export const QuickerScrollPhysics = {
+  mass: 0.2,
+  stiffness: 300,
+  damping: 1.1 * 2 * Math.sqrt(0.2 * 300),
+  /** Relative energy below which the spring snaps onto its page (about half a pixel of a page's travel). */
+  energyThreshold: 1e-6,
+} as const;
+
+/**
+ * Page a swipe ends on: from the fractional page at release, a flick (faster than `minFlingVelocity`
+ * pages of pixels per second) goes half a page further before rounding, so it moves at most one page.
+ */
+export function targetPage(page: number, pageVelocity: number, pageCount: number, minFlingVelocity: number): number {
+  'worklet';
+  let p = page;
+  if (pageVelocity > minFlingVelocity) p += 0.5;
+  else if (pageVelocity < -minFlingVelocity) p -= 0.5;
+  return Math.min(Math.max(Math.round(p), 0), Math.max(pageCount - 1, 0));
+}
+
+/**
+ * Offset shown for a dragged offset `raw` (pixels, 0 = first page, `min` = last page): inside the range it
+ * follows the finger; past either end it follows ever more slowly, never more than a page out.
+ */
+export function bounceOffset(raw: number, min: number, pageHeight: number): number {
+  'worklet';
+  if (pageHeight <= 0) return raw;
+  const over = raw > 0 ? raw : raw < min ? min - raw : 0;
+  if (over === 0) return raw;
+  const shown = pageHeight * (1 - 1 / ((over * 0.55) / pageHeight + 1));
+  return raw > 0 ? shown : min - shown;
+}
+
+/** Flutter-like fling threshold: a fiftieth of a second to cross one physical pixel. */
+export function minFlingVelocity(pixelRatio: number): number {
+  'worklet';
+  return 1 / (0.05 * pixelRatio);
+}

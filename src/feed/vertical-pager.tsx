@@ -1,0 +1,166 @@
+// The feed's vertical pager: one full-height page per item, dragged with the finger (or the mouse on the
+// web) and settled on a page by the QuickerScrollPhysics spring, bouncing past the first and last page.
+// Only the pages around the settled one are built, so a long feed keeps a small view tree.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { cancelAnimation, useAnimatedReaction, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import type { PageController } from './page-controller';
+import { bounceOffset, minFlingVelocity, QuickerScrollPhysics, targetPage } from './quicker-scroll-physics';
+
+/** Pages built around the settled page p: p - 1 … p + 2 (the next two are where swipes usually go). */
+export const builtPagesBefore = 1;
+export const builtPagesAfter = 2;
+
+export interface VerticalPagerProps {
+  controller: PageController;
+  pageCount: number;
+  /** Builds page `index`; `settledPage` is the page the pager rests on (or rested on last). */
+  renderPage: (index: number, settledPage: number) => ReactNode;
+  testID?: string;
+}
+
+export function VerticalPager({ controller, pageCount, renderPage, testID }: VerticalPagerProps) {
+  const [height, setHeight] = useState(0);
+  const [settledPage, setSettledPage] = useState(controller.initialPage);
+  const heightRef = useRef(0);
+  const offset = useSharedValue(0);
+  const dragStart = useSharedValue(0);
+  const pageHeight = useSharedValue(0);
+  const count = useSharedValue(pageCount);
+  const fling = minFlingVelocity(PixelRatio.get());
+
+  useEffect(() => {
+    count.set(pageCount);
+  }, [count, pageCount]);
+
+  const report = useCallback(
+    (value: number) => {
+      const h = heightRef.current;
+      if (h <= 0) return;
+      controller.report(-value / h);
+      const page = controller.page;
+      if (page !== undefined && Number.isInteger(page)) setSettledPage(page);
+    },
+    [controller],
+  );
+
+  useAnimatedReaction(
+    () => offset.get(),
+    (value, previous) => {
+      if (value !== previous) scheduleOnRN(report, value);
+    },
+    [report],
+  );
+
+  const springTo = useCallback(
+    (page: number, velocity = 0) => {
+      const h = heightRef.current;
+      if (h <= 0) return;
+      offset.set(withSpring(-page * h, { ...springConfig, velocity }));
+    },
+    [offset],
+  );
+
+  useEffect(() => {
+    const animator = (page: number) => springTo(Math.min(Math.max(page, 0), Math.max(count.get() - 1, 0)));
+    controller.attach(animator);
+    return () => controller.detach(animator);
+  }, [controller, count, springTo]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const h = event.nativeEvent.layout.height;
+      if (h === heightRef.current) return;
+      heightRef.current = h;
+      pageHeight.set(h);
+      setHeight(h);
+      // A new size keeps the page: the offset follows without animating.
+      cancelAnimation(offset);
+      const page = controller.page ?? controller.initialPage;
+      offset.set(-Math.round(page) * h);
+      report(offset.get());
+    },
+    [controller, offset, pageHeight, report],
+  );
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetY([-8, 8])
+        .failOffsetX([-24, 24])
+        .onStart(() => {
+          cancelAnimation(offset);
+          dragStart.set(offset.get());
+        })
+        .onUpdate((event) => {
+          const min = -Math.max(count.get() - 1, 0) * pageHeight.get();
+          offset.set(bounceOffset(dragStart.get() + event.translationY, min, pageHeight.get()));
+        })
+        .onEnd((event) => {
+          const h = pageHeight.get();
+          if (h <= 0) return;
+          const target = targetPage(-offset.get() / h, -event.velocityY, count.get(), fling);
+          offset.set(withSpring(-target * h, { ...springConfig, velocity: event.velocityY }));
+        }),
+    [count, dragStart, fling, offset, pageHeight],
+  );
+
+  useKeyboardPaging(controller, settledPage);
+
+  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
+
+  const pages: ReactNode[] = [];
+  if (height > 0) {
+    const first = Math.max(settledPage - builtPagesBefore, 0);
+    const last = Math.min(settledPage + builtPagesAfter, pageCount - 1);
+    for (let i = first; i <= last; i++) {
+      pages.push(
+        <View key={i} style={[styles.page, { top: i * height, height }]}>
+          {renderPage(i, settledPage)}
+        </View>,
+      );
+    }
+  }
+
+  return (
+    <GestureDetector gesture={pan}>
+      <View style={styles.viewport} onLayout={onLayout} testID={testID} collapsable={false}>
+        <Animated.View style={[styles.content, contentStyle]}>{pages}</Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+const springConfig = {
+  mass: QuickerScrollPhysics.mass,
+  stiffness: QuickerScrollPhysics.stiffness,
+  damping: QuickerScrollPhysics.damping,
+  energyThreshold: QuickerScrollPhysics.energyThreshold,
+};
+
+/** ArrowUp / ArrowDown page the feed in the browser. */
+function useKeyboardPaging(controller: PageController, settledPage: number): void {
+  const current = useRef(settledPage);
+  useEffect(() => {
+    current.current = settledPage;
+  }, [settledPage]);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+      event.preventDefault();
+      controller.animateToPage(current.current + (event.key === 'ArrowDown' ? 1 : -1));
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [controller]);
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  content: { position: 'absolute', top: 0, left: 0, right: 0, height: 0 },
+  page: { position: 'absolute', left: 0, right: 0 },
+});

@@ -1,0 +1,291 @@
+// The feed's player wrappers and the preload window that follows the page view: the current video plays,
+// the next one is opened ahead, the one after may stay, every other player is released. Every opening and
+// every release of every wrapper runs alone, in call order, on one class-wide chain.
+import type { Model4Video } from '../api/records';
+import { debugLog, fireAndForget } from '../core/log';
+import type { FeedPlayer } from '../platform/video-player-types';
+import { playerOpened, playerReleased } from './feed-stats';
+import { ChangeNotifier, ValueNotifier, type Listenable } from './notifiers';
+
+/** A one-shot completion signal. */
+export class Completer {
+  readonly promise: Promise<void>;
+  private resolveFn!: () => void;
+  private done = false;
+
+  constructor() {
+    this.promise = new Promise<void>((resolve) => {
+      this.resolveFn = resolve;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.done;
+  }
+
+  complete(): void {
+    this.done = true;
+    this.resolveFn();
+  }
+}
+
+/** What the feed asks of a wrapper around one player of type P; holds no state of its own. */
+export abstract class VideoFunctionController<P> {
+  abstract get controller(): P;
+  abstract readonly showPauseIcon: ValueNotifier<boolean>;
+  abstract init(): Promise<void>;
+  abstract play(): Promise<void>;
+  abstract pause(): Promise<void>;
+  abstract dispose(): Promise<void>;
+}
+
+let nextHash = 1;
+
+export class VPVideoController extends VideoFunctionController<FeedPlayer> {
+  /** Signal of the step queued last on the class-wide chain. */
+  private static _chain: Completer | undefined;
+
+  readonly showPauseIcon = new ValueNotifier(false);
+  prepared = false;
+  disposeLock: Completer | undefined;
+  readonly hashCode = nextHash++;
+
+  private _controller: FeedPlayer | undefined;
+  /** The init step of this wrapper while it is queued or running, so that a second init waits for it. */
+  private _pendingInit: Promise<void> | undefined;
+  /** Set when the wrapper left the preload window while its init step was pending. */
+  private _retired = false;
+
+  constructor(
+    readonly builder: () => FeedPlayer,
+    readonly video: Model4Video,
+  ) {
+    super();
+  }
+
+  /** The player object, built on first read; building opens nothing. */
+  get controller(): FeedPlayer {
+    this._controller ??= this.builder();
+    return this._controller;
+  }
+
+  /** Queues `step` behind every step queued before it, by any wrapper; a failing step does not hold up the next. */
+  static async _syncCall(step: () => Promise<void>): Promise<void> {
+    const previous = VPVideoController._chain;
+    const signal = new Completer();
+    VPVideoController._chain = signal;
+    if (previous) await previous.promise;
+    try {
+      await step();
+    } finally {
+      signal.complete();
+    }
+  }
+
+  /** Resolves once every step queued so far has run (tests and the benchmark use it). */
+  static async drainChain(): Promise<void> {
+    let last: Completer | undefined;
+    while (VPVideoController._chain && VPVideoController._chain !== last && !VPVideoController._chain.isCompleted) {
+      last = VPVideoController._chain;
+      await last.promise;
+    }
+  }
+
+  /** Forgets the chain (tests only: steps a test left waiting never finish). */
+  static resetChainForTesting(): void {
+    VPVideoController._chain = undefined;
+  }
+
+  /** True while an init step of this wrapper is queued or running. */
+  get isInitPending(): boolean {
+    return this._pendingInit !== undefined;
+  }
+
+  async init(): Promise<void> {
+    if (this.prepared) return;
+    // Wanted again: a pending init step that was to be skipped runs after all.
+    this._retired = false;
+    if (!this._pendingInit) {
+      const step = VPVideoController._syncCall(() => this._initStep());
+      this._pendingInit = step;
+      step.then(
+        () => this._clearPending(step),
+        () => this._clearPending(step),
+      );
+    }
+    await this._pendingInit;
+    if (this.disposeLock) {
+      this.disposeLock.complete();
+      this.disposeLock = undefined;
+    }
+  }
+
+  async play(): Promise<void> {
+    await this.init();
+    if (!this.prepared) return;
+    if (this.disposeLock) await this.disposeLock.promise;
+    await this.controller.play();
+    this.showPauseIcon.value = false;
+  }
+
+  async pause(): Promise<void> {
+    await this.init();
+    if (!this.prepared) return;
+    if (this.disposeLock) await this.disposeLock.promise;
+    await this.controller.pause();
+    this.showPauseIcon.value = true;
+  }
+
+  /** Releases the player when prepared; a wrapper whose init step is still pending is left as it is. */
+  async dispose(): Promise<void> {
+    if (!this.prepared) return;
+    this.prepared = false;
+    await VPVideoController._syncCall(() => this._releaseStep());
+  }
+
+  /**
+   * The preload window's release: like `dispose`, but a pending init step is not left to open a player
+   * outside the window: a queued one is skipped, a running one releases its player as soon as it is open.
+   */
+  leaveWindow(): void {
+    if (this.prepared) {
+      fireAndForget('feed release', this.dispose());
+    } else if (this._pendingInit) {
+      this._retired = true;
+    }
+  }
+
+  private _clearPending(step: Promise<void>): void {
+    if (this._pendingInit === step) this._pendingInit = undefined;
+  }
+
+  private async _initStep(): Promise<void> {
+    if (this._retired) {
+      this._retired = false;
+      return;
+    }
+    debugLog(`+++initialize ${this.hashCode}`);
+    const player = this.controller;
+    playerOpened();
+    try {
+      await player.initialize();
+      await player.setLooping(true);
+    } catch (error) {
+      // A video that cannot be opened shows the play symbol; the next play builds a fresh player and tries again.
+      await this._dropPlayer(player);
+      this.showPauseIcon.value = true;
+      throw error;
+    }
+    if (this._retired) {
+      this._retired = false;
+      await this._dropPlayer(player);
+    } else {
+      this.prepared = true;
+    }
+    debugLog(`+++==initialize ${this.hashCode}`);
+  }
+
+  private async _releaseStep(): Promise<void> {
+    debugLog(`+++dispose ${this.hashCode}`);
+    const player = this._controller;
+    try {
+      if (player) await this._dropPlayer(player);
+    } finally {
+      this.disposeLock = new Completer();
+    }
+    debugLog(`+++==dispose ${this.hashCode}`);
+  }
+
+  private async _dropPlayer(player: FeedPlayer): Promise<void> {
+    try {
+      await player.release();
+    } finally {
+      if (this._controller === player) this._controller = undefined;
+      playerReleased();
+    }
+  }
+}
+
+/** Page view position as the pager reports it: a real number, whole when a page has settled. */
+export interface PagePosition extends Listenable {
+  readonly page: number | undefined;
+}
+
+export type LoadMore = (index: number, playerList: readonly VPVideoController[]) => Promise<VPVideoController[]>;
+
+export class VideoListController extends ChangeNotifier {
+  readonly index = new ValueNotifier(0);
+  readonly playerList: VPVideoController[] = [];
+  private loadMore: LoadMore | undefined;
+  private loadingMore = false;
+
+  /** Redraws the screen when the current player or its pause flag changes. */
+  readonly _didUpdateValue = (): void => this.notifyListeners();
+
+  init(initial: readonly VPVideoController[], pageController: PagePosition, loadMore?: LoadMore): void {
+    this.playerList.push(...initial);
+    this.loadMore = loadMore;
+    pageController.addListener(() => {
+      const page = pageController.page;
+      if (page !== undefined && Number.isInteger(page)) this.loadIndex(page);
+    });
+    this.loadIndex(0, { reload: true });
+    this.notifyListeners();
+  }
+
+  get currentPlayer(): VPVideoController {
+    const player = this.playerList[this.index.value];
+    if (!player) throw new RangeError(`no player at ${this.index.value}`);
+    return player;
+  }
+
+  /** Makes `target` current; starts player operations without waiting for them. */
+  loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
+    const old = this.index.value;
+    if (!reload && target === old) return;
+    const at = (i: number): VPVideoController | undefined => (i >= 0 && i < this.playerList.length ? this.playerList[i] : undefined);
+
+    const previous = at(old);
+    if (previous && !(old === 0 && target === 0)) {
+      fireAndForget('feed seek', previous.controller.seekTo(0));
+      fireAndForget('feed pause', previous.pause());
+    }
+    // Releases are queued before the openings of this pass, so the chain never holds a fourth player open.
+    for (let i = 0; i < this.playerList.length; i++) {
+      if (i >= target && i <= target + 2) continue;
+      const wrapper = this.playerList[i];
+      wrapper.controller.removeListener(this._didUpdateValue);
+      wrapper.showPauseIcon.removeListener(this._didUpdateValue);
+      wrapper.leaveWindow();
+    }
+    const current = at(target);
+    if (current) {
+      current.controller.addListener(this._didUpdateValue);
+      current.showPauseIcon.addListener(this._didUpdateValue);
+      fireAndForget('feed play', current.play());
+    }
+    const next = at(target + 1);
+    if (next) fireAndForget('feed preload', next.init());
+
+    if (this.playerList.length - target <= 2 && this.loadMore) this._loadMore(this.loadMore, target);
+    this.index.value = target;
+  }
+
+  // One request for more at a time: a second one while the first is out would only ask for the same page.
+  private _loadMore(loadMore: LoadMore, target: number): void {
+    if (this.loadingMore) return;
+    this.loadingMore = true;
+    fireAndForget(
+      'feed load more',
+      (async () => {
+        try {
+          const more = await loadMore(target, this.playerList);
+          this.playerList.push(...more);
+          this.notifyListeners();
+        } finally {
+          this.loadingMore = false;
+        }
+      })(),
+    );
+  }
+}

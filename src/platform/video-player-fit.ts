@@ -1,0 +1,17 @@
+// Shared by both surface views: the largest box of the video's own ratio inside the surface.
+import { useCallback, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+
+export function fitBox(width: number, height: number, ratio: number | undefined): { width: number; height: number } {
+  if (!ratio || width <= 0 || height <= 0) return { width, height };
+  return width / height > ratio ? { width: height * ratio, height } : { width, height: width / ratio };
+}
+
+export function useBoxSize(): [{ width: number; height: number }, (event: LayoutChangeEvent) => void] {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  }, []);
+  return [size, onLayout];
+}
