@@ -126,7 +126,7 @@ export function Page4Login(_props: object) {
                   placeholderTextColor="#A0A0A5"
                   keyboardType="number-pad"
                   inputMode="numeric"
-                  maxLength={6}
+                  // No maxLength: it would cut "12ab34567" to "12ab34" before the digits are picked out.
                   accessibilityLabel="验证码"
                   {...oneTimeCodeHints}
                 />
@@ -148,6 +148,7 @@ export function Page4Login(_props: object) {
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意用户协议和隐私政策"
                 accessibilityState={{ checked: agreed }}
+                aria-checked={agreed}
                 hitSlop={12}
                 style={[styles.checkbox, agreed && { backgroundColor: theme.primary, borderColor: theme.primary }]}
               >

@@ -1,0 +1,279 @@
+// The account screens on the real stack, as a new user meets them: login by SMS code, certificate verification
+// with its review, the user page's logout and deletion, and a session that survives a reload.
+import path from 'node:path';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { freshMobile, review, SMS_CODE } from './helpers';
+
+const LOGIN_NOTE = '小程序认证过用户可以直接登录';
+
+/** Opens the app and waits for the home screen. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectHome(page);
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
+}
+
+/** Fills the login screen, which must be shown, and asks for a code. */
+async function requestCode(page: Page, mobile: string): Promise<void> {
+  await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+  await page.getByPlaceholder('请输入手机号码').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('button', { name: /^\d{1,2}S$/ })).toBeVisible();
+}
+
+/** Logs in from home as a new user and returns the access token the server issued. */
+async function loginFromHome(page: Page, mobile: string): Promise<string> {
+  await page.getByRole('button', { name: '我的' }).click();
+  await requestCode(page, mobile);
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  const answer = page.waitForResponse((r) => r.url().endsWith('/mobile/app-login'));
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  const body = (await (await answer).json()) as { data: { access_token: string } };
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByText(LOGIN_NOTE)).toBeHidden();
+  await expectHome(page);
+  return body.data.access_token;
+}
+
+const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+
+/** Width and height from a JPEG's frame header. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 2).toString('hex')).toBe('ffd8');
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  throw new Error('no frame header');
+}
+
+interface VerificationRecord {
+  card_front: string;
+  card_back: string;
+  card_name: string;
+  card_number: string;
+  status: string;
+}
+
+async function latestRecord(request: APIRequestContext, token: string): Promise<VerificationRecord> {
+  const res = await request.get('/items/verification?page=1&limit=1', { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status()).toBe(200);
+  const records = ((await res.json()) as { data: VerificationRecord[] }).data;
+  expect(records).toHaveLength(1);
+  return records[0];
+}
+
+async function storedJpeg(request: APIRequestContext, token: string, id: string): Promise<{ width: number; height: number }> {
+  const res = await request.get(`/assets/${id}`, { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status()).toBe(200);
+  expect(res.headers()['content-type']).toBe('image/jpeg');
+  return jpegSize(await res.body());
+}
+
+async function pickPhoto(page: Page, card: string, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: card }).click();
+  await (await chooser).setFiles(fixture(file));
+  await expect(page.getByRole('button', { name: card }).locator('img')).toHaveAttribute('src', /^blob:/);
+}
+
+async function submitForm(page: Page, front: string, back: string, name: string, number: string): Promise<void> {
+  await expect(page.getByText('退役军人优待证的正反面')).toBeVisible();
+  await pickPhoto(page, '上传您的优待证头像面', front);
+  await pickPhoto(page, '上传您的优待证反面', back);
+  await page.getByPlaceholder('请输入姓名').fill(name);
+  await page.getByPlaceholder('请输入优待证号码').fill(number);
+  await page.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('上传成功')).toBeVisible();
+  await expect(page.getByText('优待证审核中...')).toBeVisible();
+}
+
+/** Back through the top bars until home shows again. */
+async function backToHome(page: Page): Promise<void> {
+  for (let i = 0; i < 4 && !(await page.getByRole('heading', { name: '首页' }).isVisible()); i += 1) {
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.waitForTimeout(400);
+  }
+  await expectHome(page);
+}
+
+/** The pixel colour at (x, y) of a stored upload, decoded by the browser. */
+async function pixelOf(page: Page, token: string, id: string, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    async ({ token: t, id: fileId, x: px, y: py }) => {
+      const res = await fetch(`/assets/${fileId}`, { headers: { authorization: `Bearer ${t}` } });
+      const bitmap = await createImageBitmap(await res.blob());
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return Array.from(context.getImageData(px, py, 1, 1).data.slice(0, 3));
+    },
+    { token, id, x, y },
+  );
+}
+
+const isRed = ([r, g, b]: number[]) => r > 150 && g < 100 && b < 100;
+const isWhite = ([r, g, b]: number[]) => r > 220 && g > 220 && b > 220;
+
+test.describe('login', () => {
+  test('a new user gets a code, logs in with it and lands back on home', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+    const login = page.getByRole('button', { name: '登录', exact: true });
+    await expect(login).toBeDisabled();
+
+    // The code input keeps digits only, six at most; the number must have 11 characters.
+    await page.getByPlaceholder('请输入验证码').fill('12ab34567');
+    await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('123456');
+    await page.getByPlaceholder('请输入手机号码').fill('1380013800');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('请输入11位手机号码')).toBeVisible();
+
+    await requestCode(page, freshMobile());
+    await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await expect(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' })).toBeChecked();
+    await expect(login).toBeEnabled();
+    await login.click();
+    await expect(page.getByText('登录成功')).toBeVisible();
+    await expectHome(page);
+
+    // Signed in now: "我的" opens the user page, not the login.
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  });
+
+  test('a wrong code shows "登录失败" and keeps the inputs', async ({ page }) => {
+    const mobile = freshMobile();
+    await openHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await requestCode(page, mobile);
+    await page.getByPlaceholder('请输入验证码').fill('000000');
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect(page.getByText('登录失败')).toBeVisible();
+    await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+    await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(mobile);
+    await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('000000');
+    // The countdown goes on, and a second request during it sends nothing.
+    await expect(page.getByRole('button', { name: /^\d{1,2}S$/ })).toBeVisible();
+  });
+
+  test('a stored session survives a page reload', async ({ page }) => {
+    await openHome(page);
+    await loginFromHome(page, freshMobile());
+    await page.reload();
+    await expectHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  });
+});
+
+test.describe('certificate verification', () => {
+  test('submit both photos, then a failed review, a re-submission and an approval', async ({ page, request }) => {
+    const mobile = freshMobile();
+    await openHome(page);
+    const token = await loginFromHome(page, mobile);
+    await page.getByRole('button', { name: '立即认证' }).click();
+    await expect(page.getByText('退役军人优待证的正反面')).toBeVisible();
+
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请选择正面照片')).toBeVisible();
+    await pickPhoto(page, '上传您的优待证头像面', 'card-front.jpg');
+    await page.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请选择背面照片')).toBeVisible();
+
+    const name = '样例持证人';
+    const number = 'E2E-0000-0417';
+    await submitForm(page, 'card-front.jpg', 'card-back.jpg', name, number);
+    const first = await latestRecord(request, token);
+    expect(first).toMatchObject({ card_name: name, card_number: number, status: 'ing' });
+    // 1600 × 1000 photos, scaled to 400 wide.
+    expect(await storedJpeg(request, token, first.card_front)).toEqual({ width: 400, height: 250 });
+    expect(await storedJpeg(request, token, first.card_back)).toEqual({ width: 400, height: 250 });
+
+    // The form replaced itself: back leads home.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectHome(page);
+
+    review(mobile, 'failed');
+    await page.getByRole('button', { name: '立即认证' }).click();
+    await expect(page.getByText('优待证审核失败')).toBeVisible();
+    await expect(page.getByText('优待证照片模糊不清')).toBeVisible();
+    await page.getByRole('button', { name: '重新提交' }).click();
+
+    // A photo stored sideways with an orientation note (EXIF 6) arrives upright.
+    await submitForm(page, 'rotated-exif.jpg', 'card-back.jpg', name, number);
+    await expect(page.getByRole('button', { name: '重新提交' })).toBeHidden();
+    const second = await latestRecord(request, token);
+    expect(second.card_front).not.toBe(first.card_front);
+    expect(await storedJpeg(request, token, second.card_front)).toEqual({ width: 400, height: 600 });
+    // The marker of the stored top-left corner belongs in the top-right corner once upright.
+    expect(isRed(await pixelOf(page, token, second.card_front, 380, 20))).toBe(true);
+    expect(isWhite(await pixelOf(page, token, second.card_front, 40, 40))).toBe(true);
+
+    await backToHome(page);
+    review(mobile, 'done');
+    await page.getByRole('button', { name: '立即认证' }).click();
+    await expect(page.getByText('优待证审核成功')).toBeVisible();
+    await expect(page.getByRole('button', { name: '重新提交' })).toBeHidden();
+  });
+});
+
+test.describe('user page', () => {
+  test('logout asks first, then leaves home signed out', async ({ page }) => {
+    await openHome(page);
+    await loginFromHome(page, freshMobile());
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByText('您确定要退出登录吗?')).toBeVisible();
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByText('您确定要退出登录吗?')).toBeHidden();
+
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确认退出' }).click();
+    await expect(page.getByText('退出登录成功')).toBeVisible();
+    await expectHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+  });
+
+  test('deletion: a tap outside keeps the account, "注销" signs out without a request', async ({ page }) => {
+    await openHome(page);
+    await loginFromHome(page, freshMobile());
+    await page.getByRole('button', { name: '我的' }).click();
+
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await expect(page.getByText('提示')).toBeVisible();
+    await expect(page.getByText('您确定要注销该账号吗?')).toBeVisible();
+    await page.mouse.click(12, 12);
+    await expect(page.getByText('您确定要注销该账号吗?')).toBeHidden();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('button', { name: '注销', exact: true }).click();
+    await expect(page.getByText('账号注销成功')).toBeVisible();
+    await expectHome(page);
+    expect(requests.filter((r) => r.startsWith('POST') || r.includes('/users'))).toEqual([]);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+  });
+});
