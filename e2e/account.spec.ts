@@ -199,6 +199,14 @@ test.describe('certificate verification', () => {
 
     const name = '样例持证人';
     const number = 'E2E-0000-0417';
+    // The name input's keyboard action: an empty name keeps the focus, a name moves it to the number.
+    const nameInput = page.getByPlaceholder('请输入姓名');
+    await nameInput.click();
+    await nameInput.press('Enter');
+    await expect(nameInput).toBeFocused();
+    await nameInput.fill(name);
+    await nameInput.press('Enter');
+    await expect(page.getByPlaceholder('请输入优待证号码')).toBeFocused();
     await submitForm(page, 'card-front.jpg', 'card-back.jpg', name, number);
     const first = await latestRecord(request, token);
     expect(first).toMatchObject({ card_name: name, card_number: number, status: 'ing' });
