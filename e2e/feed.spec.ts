@@ -1,0 +1,179 @@
+// The video feed on the real stack: the web build with the content server's 45 demo videos.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+interface FeedStats {
+  livePlayers: number;
+  maxLivePlayers: number;
+  settledIndex: number;
+  settles: number;
+}
+
+const feedPage = (page: Page, index: number) => page.getByTestId(`feed-page-${index}`);
+const stats = (page: Page) => page.evaluate(() => ({ ...(globalThis as unknown as { __velquorFeedStats: FeedStats }).__velquorFeedStats }));
+
+/** From a fresh start to the feed, through the home page's "Orvanta之音" section. */
+async function openFeed(page: Page, fresh = true): Promise<void> {
+  if (fresh) {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  }
+  const list = page.getByTestId('home-list');
+  await expect(list).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the home list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+  await page.getByRole('button', { name: 'Orvanta之音' }).click();
+  await expect(page).toHaveURL(/\/play$/);
+  await expect(feedPage(page, 0)).toBeVisible();
+}
+
+/** The <video> of a feed page; it exists only while that page's player is open. */
+const videoOf = (page: Page, index: number): Locator => feedPage(page, index).locator('video');
+
+async function expectPlaying(page: Page, index: number): Promise<void> {
+  const video = videoOf(page, index);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 15_000 }).toBe(true);
+  const before = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).not.toBe(before);
+}
+
+/** Whether the page shows no running video: its player paused or released. */
+async function notPlaying(page: Page, index: number): Promise<boolean> {
+  const videos = await videoOf(page, index).all();
+  for (const video of videos) if (!(await video.evaluate((v: HTMLVideoElement) => v.paused))) return false;
+  return true;
+}
+
+/** Drags the feed one page with the mouse (up: to the next item) and waits until it has settled. */
+async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const before = await stats(page);
+  const from = direction === 'up' ? 620 : 220;
+  const by = direction === 'up' ? -360 : 360;
+  await page.mouse.move(195, from);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(195, from + (by * step) / 8);
+  await page.mouse.up();
+  const expected = before.settledIndex + (direction === 'up' ? 1 : -1);
+  await expect.poll(async () => (await stats(page)).settledIndex).toBe(expected);
+}
+
+/** The colour of the first glyph inside a locator. */
+const glyphColour = (locator: Locator) => locator.locator('[dir="auto"]').first().evaluate((e) => getComputedStyle(e).color);
+
+/** The app's own background: white under the light theme, black under the dark one. */
+const appBackground = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.getElementById('root') as Element | null;
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      element = element.firstElementChild;
+    }
+    return 'none';
+  });
+
+test('the first video plays; a swipe up plays the next and leaves the previous paused, a swipe back resumes it', async ({ page }) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  await expect.poll(() => appBackground(page)).toBe('rgb(0, 0, 0)');
+
+  await swipe(page, 'up');
+  await expectPlaying(page, 1);
+  expect(await notPlaying(page, 0)).toBe(true);
+
+  await swipe(page, 'down');
+  await expectPlaying(page, 0);
+  await expect.poll(() => notPlaying(page, 1)).toBe(true);
+  expect((await stats(page)).maxLivePlayers).toBeLessThanOrEqual(3);
+});
+
+test('a tap pauses the video and shows the play symbol; a second tap plays it again', async ({ page }) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  const symbol = feedPage(page, 0).getByTestId('feed-play-symbol');
+  await expect(symbol).toHaveCount(0);
+
+  await feedPage(page, 0).click({ position: { x: 195, y: 380 } });
+  await expect(symbol).toBeVisible();
+  await expect.poll(() => notPlaying(page, 0)).toBe(true);
+
+  await feedPage(page, 0).click({ position: { x: 195, y: 380 } });
+  await expect(symbol).toHaveCount(0);
+  await expectPlaying(page, 0);
+});
+
+test('a like turns the heart red and adds one, a second tap takes it back, and a like survives reopening the feed', async ({ page }) => {
+  await openFeed(page);
+  const heart = () => feedPage(page, 0).getByRole('button', { name: '点赞' });
+  const count = () => feedPage(page, 0).getByTestId('feed-like-count');
+  await expect(count()).toHaveText(/^\d+$/);
+  const start = Number(await count().textContent());
+  expect(await glyphColour(heart())).toBe('rgb(255, 255, 255)');
+
+  const likes: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/items/video_users_liked') likes.push(request.postData() ?? '');
+  });
+  await heart().click();
+  await expect(count()).toHaveText(String(start + 1));
+  expect(await glyphColour(heart())).toBe('rgb(235, 56, 56)');
+  await heart().click();
+  await expect(count()).toHaveText(String(start));
+  expect(await glyphColour(heart())).toBe('rgb(255, 255, 255)');
+  await heart().click();
+  await expect(count()).toHaveText(String(start + 1));
+  // Only likes reach the server, never their removal.
+  await expect.poll(() => likes.length).toBe(2);
+
+  await feedPage(page, 0).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openFeed(page, false);
+  await expect(count()).toHaveText(String(start + 1));
+  expect(await glyphColour(heart())).toBe('rgb(235, 56, 56)');
+});
+
+test('closing one shop card hides the cards of all items until the feed is opened again', async ({ page }) => {
+  await openFeed(page);
+  await expect(feedPage(page, 0).getByTestId('feed-shop-card')).toBeVisible();
+  await expect(feedPage(page, 1).getByTestId('feed-shop-card')).toBeAttached();
+
+  await feedPage(page, 0).getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByTestId('feed-shop-card')).toHaveCount(0);
+  await swipe(page, 'up');
+  await expect(feedPage(page, 1)).toBeVisible();
+  await expect(page.getByTestId('feed-shop-card')).toHaveCount(0);
+  await expect(feedPage(page, 1).getByText(/^@/)).toBeVisible();
+
+  await feedPage(page, 1).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openFeed(page, false);
+  await expect(feedPage(page, 0).getByTestId('feed-shop-card')).toBeVisible();
+});
+
+test('the back arrow returns to the home page in the light theme', async ({ page }) => {
+  await openFeed(page);
+  await expect.poll(() => appBackground(page)).toBe('rgb(0, 0, 0)');
+  await feedPage(page, 0).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  await expect.poll(() => appBackground(page)).toBe('rgb(255, 255, 255)');
+});
+
+test('swiping past the 19th item loads the second page, and its items play', async ({ page }) => {
+  test.setTimeout(120_000);
+  const pages: number[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/items/video') pages.push(Number(url.searchParams.get('page')));
+  });
+  await openFeed(page);
+  expect(pages).toEqual([1]);
+  for (let i = 0; i < 18; i++) await swipe(page, 'up');
+  await expect.poll(() => pages).toEqual([1, 2]);
+  for (let i = 0; i < 3; i++) await swipe(page, 'up');
+  await expect(feedPage(page, 21)).toBeVisible();
+  await expectPlaying(page, 21);
+  expect((await stats(page)).maxLivePlayers).toBeLessThanOrEqual(3);
+});
