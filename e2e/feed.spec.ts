@@ -60,7 +60,11 @@ async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
 }
 
 /** The colour of the first glyph inside a locator. */
-const glyphColour = (locator: Locator) => locator.locator('[dir="auto"]').first().evaluate((e) => getComputedStyle(e).color);
+const glyphColour = (locator: Locator) =>
+  locator
+    .locator('[dir="auto"]')
+    .first()
+    .evaluate((e) => getComputedStyle(e).color);
 
 /** The app's own background: white under the light theme, black under the dark one. */
 const appBackground = (page: Page) =>
