@@ -174,3 +174,11 @@ describe('back button', () => {
     expect(channels.android().sent).toEqual([]);
   });
 });
+
+test('a screen mounted again after a detach (strict mode) still closes on "exit"', async () => {
+  const { controller, close, channels } = screen('android');
+  controller.detach();
+  controller.attach();
+  await channels.android().call('exit');
+  expect(close).toHaveBeenCalledTimes(1);
+});

@@ -47,6 +47,8 @@ export class ShopController {
 
   /** `_initMethodChannel`: on every platform, "exit" on the Android view's channel closes the screen. */
   attach(): void {
+    // Mounting again (React's strict mode runs effects twice) opens the screen's side again.
+    this.closed = false;
     this.install(this.createChannel(shopNative.androidViewName), async (call) => {
       if (call.method === 'exit') this.exit();
       return null;
