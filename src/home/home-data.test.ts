@@ -41,8 +41,7 @@ function script(replies: Reply[]): void {
 
 function withPrefs(entries: Record<string, PrefValue>): MemoryPrefBackend {
   const backend = new MemoryPrefBackend({ ...entries });
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- not a React hook: it swaps the store's backend
-  Preferences.useBackend(() => backend);
+  Preferences.setBackend(() => backend);
   return backend;
 }
 
