@@ -1,0 +1,231 @@
+import { HttpUtils, Request } from '../api/http';
+import type { Model4Video } from '../api/records';
+import { PrefKeys } from '../core/pref-keys';
+import { Preferences } from '../core/preferences';
+import { createAppStore, type Store } from '../core/provider';
+import { MemoryPrefBackend } from '../platform/pref-store';
+import { TokenProvider } from '../session/token-store';
+import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
+import { LikeProvider, videoListNotifierProvider, videoLoad, videoLoadProvider, videoPageNotifierProvider } from './feed-data';
+import { likeTap } from './like-tap';
+
+let server: Loopback;
+let store: Store;
+let logs: string[];
+
+beforeAll(async () => {
+  server = await startLoopback();
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => logs.push(parts.map(String).join(' ')));
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  Request.resetForTesting();
+  TokenProvider.resetForTesting();
+  HttpUtils.init(server.baseUrl);
+  server.requests.length = 0;
+  store = createAppStore();
+  logs = [];
+});
+
+interface Row {
+  id: string;
+  video?: { id?: string; url?: string } | null;
+}
+const rowOf = (id: string, fileId?: string | null): Row => ({ id, video: fileId === null ? null : { id: fileId } });
+const page = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => rowOf(String(from + i), `file-${from + i}`));
+const linksFor = (rows: Row[]) => rows.flatMap((r) => (r.video?.id ? [{ id: r.video.id, url: `https://cdn.test/${r.video.id}` }] : []));
+
+/** A content server holding `pages` (page n is pages[n - 1]); file links as `links` makes them. */
+function serve(
+  pages: Row[][],
+  links: (ids: string[]) => Reply = (ids) => ({
+    body: { code: 200, data: ids.filter(Boolean).map((id) => ({ id, url: `https://cdn.test/${id}` })) },
+  }),
+): void {
+  server.respond((request: Recorded) => {
+    const url = new URL(request.url, 'http://x');
+    if (url.pathname === '/items/video') return { body: { data: pages[Number(url.searchParams.get('page')) - 1] ?? [] } };
+    if (url.pathname === '/oss-files') return links((JSON.parse(request.body) as { ids: string[] }).ids);
+    return { status: 404, body: {} };
+  });
+}
+
+const list = () => videoListNotifierProvider.read(store).state;
+const counter = () => videoPageNotifierProvider.read(store).state;
+const requestedPages = () =>
+  server.requests.filter((r) => r.url.startsWith('/items/video')).map((r) => Number(new URL(r.url, 'http://x').searchParams.get('page')));
+
+describe('loading a page', () => {
+  test('asks for 20 items with their nested records, then for links to their files, and appends them', async () => {
+    serve([page(1, 3)]);
+    const items = await videoLoad(store);
+    const [get, links] = server.requests;
+    expect(new URL(get.url, 'http://x').search).toBe('?page=1&limit=20&fields=*.*');
+    expect(links.method).toBe('POST');
+    expect(JSON.parse(links.body)).toEqual({ ids: ['file-1', 'file-2', 'file-3'], expires: 86400 });
+    expect(items.map((i) => i.video?.url)).toEqual(['https://cdn.test/file-1', 'https://cdn.test/file-2', 'https://cdn.test/file-3']);
+    expect(list()).toEqual(items);
+    expect(counter()).toBe(1);
+    expect(logs).toContain('fetch once-------------------------');
+  });
+
+  test.each<[string, Row[], { id: string; url?: string | null }[], (string | undefined)[], string[]]>([
+    [
+      'two items with one file id: the link goes to the first only',
+      [rowOf('a', 'f1'), rowOf('b', 'f1'), rowOf('c', 'f2')],
+      [
+        { id: 'f1', url: 'u1' },
+        { id: 'f2', url: 'u2' },
+      ],
+      ['u1', undefined, 'u2'],
+      ['f1', 'f1', 'f2'],
+    ],
+    [
+      'links without an address, or for no item, change nothing',
+      [rowOf('a', 'f1'), rowOf('b', 'f2')],
+      [{ id: 'f1', url: '' }, { id: 'f2', url: null }, { id: 'zz', url: 'uz' }, { id: 'f1' }],
+      [undefined, undefined],
+      ['f1', 'f2'],
+    ],
+    [
+      'an item without a video record, or without its id, sends "" and gets no address',
+      [rowOf('a', null), rowOf('b', undefined), rowOf('c', 'f3')],
+      [
+        { id: '', url: 'u-empty' },
+        { id: 'f3', url: 'u3' },
+      ],
+      [undefined, undefined, 'u3'],
+      ['', '', 'f3'],
+    ],
+  ])('%s', async (_name, rows, links, urls, sentIds) => {
+    serve([rows], () => ({ body: { code: 200, data: links } }));
+    const items = await videoLoad(store);
+    expect(items.map((i: Model4Video) => i.video?.url)).toEqual(urls);
+    expect(JSON.parse(server.requests[1].body).ids).toEqual(sentIds);
+    expect(list()).toHaveLength(rows.length);
+  });
+
+  test('an empty page leaves the list and the counter, and the next load asks for the same page', async () => {
+    serve([page(1, 20)]);
+    await videoLoad(store);
+    expect(await videoLoad(store)).toEqual([]);
+    expect(await videoLoad(store)).toEqual([]);
+    expect(list()).toHaveLength(20);
+    expect(counter()).toBe(1);
+    expect(requestedPages()).toEqual([1, 2, 2]);
+  });
+
+  test.each<[string, Reply]>([
+    ['refused', { status: 500, body: { errors: [] } }],
+    ['unanswered', { silent: true }],
+  ])('a %s link request drops the page for now; the next load asks for it again', async (_name, reply) => {
+    serve([page(1, 5)], () => reply);
+    expect(await videoLoad(store)).toEqual([]);
+    expect(list()).toEqual([]);
+    expect(counter()).toBe(0);
+    serve([page(1, 5)]);
+    expect(await videoLoad(store)).toHaveLength(5);
+    expect(requestedPages()).toEqual([1, 1]);
+    expect(counter()).toBe(1);
+  });
+
+  test('a refused page request yields nothing and changes nothing', async () => {
+    server.respond(() => ({ status: 503, body: {} }));
+    expect(await videoLoad(store)).toEqual([]);
+    expect(list()).toEqual([]);
+    expect(counter()).toBe(0);
+  });
+
+  test('loads asked for while one is out share it: the page is asked for and appended once', async () => {
+    serve([page(1, 20), page(21, 20)]);
+    const [first, second] = await Promise.all([videoLoad(store), videoLoad(store)]);
+    expect(first).toHaveLength(20);
+    expect(second).toEqual([]);
+    expect(requestedPages()).toEqual([1]);
+    await videoLoad(store);
+    expect(list().map((i) => i.id)).toEqual(Array.from({ length: 40 }, (_, i) => String(i + 1)));
+    expect(counter()).toBe(2);
+  });
+
+  test('the first read of videoLoadProvider loads page 1; later reads load nothing', async () => {
+    serve([page(1, 20), page(21, 20)]);
+    await videoLoadProvider.read(store);
+    await videoLoadProvider.read(store);
+    expect(requestedPages()).toEqual([1]);
+    expect(counter()).toBe(1);
+  });
+});
+
+describe('likes on this device', () => {
+  let backend: MemoryPrefBackend;
+
+  beforeEach(async () => {
+    backend = new MemoryPrefBackend();
+    Preferences.setBackend(() => backend);
+    LikeProvider.resetForTesting();
+    await LikeProvider.init();
+  });
+
+  const stored = async () => (await Preferences.getInstance()).getStringList(PrefKeys.likeList);
+
+  test('the first like stores a one-element list; toggling removes and appends at the end', async () => {
+    const like = LikeProvider.instance!;
+    expect(like.hasList('a')).toBe(false);
+    expect(like.clickLike('a')).toBe(true);
+    expect(await stored()).toEqual(['a']);
+    expect(like.clickLike('b')).toBe(true);
+    expect(like.clickLike('a')).toBe(false);
+    expect(await stored()).toEqual(['b']);
+    expect(like.hasList('a')).toBe(false);
+    expect(like.clickLike('a')).toBe(true);
+    expect(await stored()).toEqual(['b', 'a']);
+    expect(like.hasList('a')).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(backend.entries[PrefKeys.likeList]).toEqual(['b', 'a']);
+  });
+
+  test('without the store handle a like answers true and stores nothing', async () => {
+    const early = new LikeProvider();
+    expect(early.clickLike('a')).toBe(true);
+    expect(early.hasList('a')).toBe(false);
+    expect(await stored()).toBeUndefined();
+  });
+});
+
+describe('a like tap on an item', () => {
+  beforeEach(async () => {
+    Preferences.setBackend(() => new MemoryPrefBackend());
+    LikeProvider.resetForTesting();
+    await LikeProvider.init();
+  });
+
+  test.each<[string, number | undefined, number[]]>([
+    ['a count of 5 goes to 6, 5, 6', 5, [6, 5, 6]],
+    ['a missing count shows 1, then 0, then 1', undefined, [1, 0, 1]],
+  ])('%s; only the likes are sent', (_name, start, counts) => {
+    const item: Model4Video = { liked_count: start, video: { id: 'f1' } };
+    const sent: [string, string][] = [];
+    const seen = counts.map(() => {
+      likeTap(item, LikeProvider.instance, 'user-1', (user, video) => sent.push([user, video]));
+      return item.liked_count;
+    });
+    expect(seen).toEqual(counts);
+    expect(sent).toEqual([
+      ['user-1', 'f1'],
+      ['user-1', 'f1'],
+    ]);
+  });
+
+  test('without a like holder a tap changes nothing; without a profile the like goes out with ""', () => {
+    const item: Model4Video = { liked_count: 3, video: { id: 'f1' } };
+    const sent: string[] = [];
+    likeTap(item, undefined, 'user-1', (user) => sent.push(user));
+    expect(item.liked_count).toBe(3);
+    likeTap(item, LikeProvider.instance, undefined, (user) => sent.push(user));
+    expect(item.liked_count).toBe(4);
+    expect(sent).toEqual(['']);
+  });
+});
