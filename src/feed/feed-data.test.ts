@@ -36,7 +36,6 @@ interface Row {
 }
 const rowOf = (id: string, fileId?: string | null): Row => ({ id, video: fileId === null ? null : { id: fileId } });
 const page = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => rowOf(String(from + i), `file-${from + i}`));
-const linksFor = (rows: Row[]) => rows.flatMap((r) => (r.video?.id ? [{ id: r.video.id, url: `https://cdn.test/${r.video.id}` }] : []));
 
 /** A content server holding `pages` (page n is pages[n - 1]); file links as `links` makes them. */
 function serve(
