@@ -29,7 +29,7 @@ import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, onGetCode, performLogin } from './login-logic';
-import { FillWidthPicture, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
+import { FillWidthPicture, noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 const BRAND_RED = '#BC333A';
 
@@ -191,7 +191,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingTop: 8 },
   heading: { fontSize: 28, fontWeight: '600', color: '#000000' },
   note: { marginTop: 6, marginBottom: 18, fontSize: 13, color: '#8A8A8E' },
-  input: { height: 50, fontSize: 16, color: '#000000', paddingHorizontal: 0, outlineWidth: 0 },
+  input: { height: 50, fontSize: 16, color: '#000000', paddingHorizontal: 0, ...noFocusRing },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C8C8CC' },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeButton: {

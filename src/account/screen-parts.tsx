@@ -12,6 +12,9 @@ import { themeProvider } from '../core/theme';
 
 export const TOP_BAR_HEIGHT = 56;
 
+/** Browsers ring a focused input; the app's inputs show their focus by the caret alone. */
+export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
+
 /** Switches the theme holder to the light theme once, after the screen's first frame. */
 export function useLightThemeAfterFirstFrame(): void {
   const store = useStore();
