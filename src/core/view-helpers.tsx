@@ -1,4 +1,5 @@
 // Small view builders shared by the screens: pictures, gaps, a press wrapper, margins, cards, the no-network view.
+import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageContentFit } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue, type ImageResizeMode } from 'react-native';
@@ -16,12 +17,20 @@ function localSource(path: string) {
   return source;
 }
 
+/** Width / height of a bundled picture, from the asset registry every platform shares. */
+export function localAspectRatio(path: string): number | undefined {
+  const asset = Asset.fromModule(localSource(path) as number);
+  return asset.width && asset.height ? asset.width / asset.height : undefined;
+}
+
 /** A picture of width 100 % whose height follows the picture's own aspect ratio. */
 function FillWidthImage({ path }: { path: string }) {
-  const source = localSource(path);
-  const resolved = Image.resolveAssetSource(source);
-  const aspectRatio = resolved?.width && resolved.height ? resolved.width / resolved.height : undefined;
-  return <Image source={source} style={{ width: '100%', height: aspectRatio ? undefined : 0, aspectRatio }} resizeMode="contain" />;
+  // The outer box carries the ratio: the web's image view would otherwise take the file's pixel height.
+  return (
+    <View style={{ width: '100%', aspectRatio: localAspectRatio(path) ?? 1 }}>
+      <Image source={localSource(path)} style={styles.fill} resizeMode="contain" />
+    </View>
+  );
 }
 
 export const PathExt = {
@@ -97,6 +106,7 @@ export function networkUnavailableView(): ReactElement {
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
   tapped: { minWidth: 44, minHeight: 44, padding: 8, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   samePadding: { paddingHorizontal: 15 },
