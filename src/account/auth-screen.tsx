@@ -109,7 +109,9 @@ export function Page4Auth(_props: object) {
                 placeholderTextColor="#A0A0A5"
                 textAlign="right"
                 returnKeyType="next"
+                // The keyboard action decides where the focus goes; react-native-web reads only blurOnSubmit.
                 submitBehavior="submit"
+                blurOnSubmit={false}
                 onSubmitEditing={nameDone}
                 accessibilityLabel="姓名"
               />
