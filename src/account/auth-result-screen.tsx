@@ -9,8 +9,9 @@ import { debugLog, fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { AppNavigator, Route4Auth, Route4Login } from '../core/routes';
+import { PathExt } from '../core/view-helpers';
 import { userProfileProvider } from '../session/user-profile';
-import { FillWidthPicture, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
+import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 import { authResultView, getResultForScreen } from './verification-lookup';
 
 export function Page4AuthResult(_props: object) {
@@ -40,7 +41,7 @@ export function Page4AuthResult(_props: object) {
     <View style={styles.screen}>
       <TopBar title="审核" onBack={() => AppNavigator.pop()} />
       <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
-        <FillWidthPicture path={view.picture} />
+        {PathExt.fillWidth(view.picture)}
         <Text style={styles.status} accessibilityRole="header">
           {view.statusLine}
         </Text>
@@ -52,7 +53,7 @@ export function Page4AuthResult(_props: object) {
             accessibilityLabel="重新提交"
             style={({ pressed }) => [styles.resubmit, pressed && styles.pressed]}
           >
-            <FillWidthPicture path="resources/imgs/auth_result_re_btn.png" />
+            {PathExt.fillWidth('resources/imgs/auth_result_re_btn.png')}
           </Pressable>
         ) : null}
       </ScrollView>

@@ -11,10 +11,11 @@ import { Loading } from '../core/loading';
 import { fireAndForget } from '../core/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
 import { showToast } from '../core/toast';
+import { PathExt } from '../core/view-helpers';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
 import { AuthSubmitter, onEditComplete } from './auth-logic';
-import { FillWidthPicture, noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
+import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 const THUMB_WIDTH = 178;
 const THUMB_HEIGHT = 115.33;
@@ -22,7 +23,7 @@ const THUMB_HEIGHT = 115.33;
 function CardPicture({ choice, label, onPress }: { choice: readonly PickedImage[]; label: string; onPress: () => void }) {
   const picture: ReactElement =
     choice.length === 0 ? (
-      <FillWidthPicture path="resources/imgs/auth_card_front.png" />
+      PathExt.fillWidth('resources/imgs/auth_card_front.png')
     ) : (
       <Image source={{ uri: choice[0].uri }} contentFit="cover" style={styles.thumb} accessibilityIgnoresInvertColors />
     );

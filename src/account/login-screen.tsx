@@ -26,10 +26,11 @@ import type { Store } from '../core/provider';
 import { AppNavigator, Route4Login, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { useAppTheme } from '../core/theme';
 import { showToast } from '../core/toast';
+import { PathExt } from '../core/view-helpers';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, onGetCode, performLogin } from './login-logic';
-import { FillWidthPicture, noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
+import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 const BRAND_RED = '#BC333A';
 
@@ -99,7 +100,7 @@ export function Page4Login(_props: object) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scrollContent}>
           <View style={[styles.content, { height: height - 150 }]}>
-            <FillWidthPicture path="resources/imgs/login_logo.png" />
+            {PathExt.fillWidth('resources/imgs/login_logo.png')}
             <View style={styles.form}>
               <Text style={styles.heading} accessibilityRole="header">
                 登录

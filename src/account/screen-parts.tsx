@@ -2,12 +2,10 @@
 // whether the screen is still shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
-import { Asset } from 'expo-asset';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { localImages } from '../core/local-images';
 import { themeProvider } from '../core/theme';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -34,33 +32,6 @@ export function useMountedRef(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-/** Width over height of a bundled picture; react-native-web's Image has no resolveAssetSource, expo-asset knows. */
-function aspectRatioOf(source: ImageSourcePropType): number | undefined {
-  const resolve = (Image as { resolveAssetSource?: (s: ImageSourcePropType) => { width?: number; height?: number } | null })
-    .resolveAssetSource;
-  let size: { width?: number | null; height?: number | null } | null | undefined =
-    typeof resolve === 'function' ? resolve(source) : undefined;
-  if (!size?.width && typeof source === 'number') size = Asset.fromModule(source);
-  if (!size?.width && source && typeof source === 'object' && !Array.isArray(source)) size = source as typeof size;
-  return size?.width && size.height ? size.width / size.height : undefined;
-}
-
-/**
- * A bundled picture across the available width, its height following its aspect ratio (what
- * `PathExt.fillWidth` means to draw; that helper cannot size pictures on the web build).
- */
-export function FillWidthPicture({ path }: { path: string }) {
-  const source = localImages[path];
-  if (source === undefined) throw new Error(`no bundled picture ${path}`);
-  const aspectRatio = aspectRatioOf(source);
-  // The box takes the size; the picture only fills it (react-native-web would give it the file's own height).
-  return (
-    <View style={{ width: '100%', aspectRatio, height: aspectRatio ? undefined : 0 }}>
-      <Image source={source} style={styles.fillPicture} resizeMode="contain" />
-    </View>
-  );
 }
 
 export function BackButton({ onPress, color = '#000000' }: { onPress: () => void; color?: string }) {
@@ -107,7 +78,6 @@ export function TopBar({
 }
 
 const styles = StyleSheet.create({
-  fillPicture: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%' },
   bar: { backgroundColor: '#FFFFFF' },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titleBox: {
