@@ -2,43 +2,8 @@
 // and the shop's "不支持的平台" for a signed-in user or the login screen in its place for a signed-out one.
 import { expect, test, type Page } from '@playwright/test';
 
-import { freshMobile, SMS_CODE } from './helpers';
-
-const LOGIN_NOTE = '小程序认证过用户可以直接登录';
-
-/** Opens the app and waits for the home screen. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/');
-  await expectHome(page);
-}
-
-async function expectHome(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
-}
-
-/** Fills the login screen, which must be shown, and asks for a code. */
-async function requestCode(page: Page, mobile: string): Promise<void> {
-  await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
-  await page.getByPlaceholder('请输入手机号码').fill(mobile);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('button', { name: /^\d{1,2}S$/ })).toBeVisible();
-}
-
-/** Logs in from home as a new user and returns the access token the server issued. */
-async function loginFromHome(page: Page, mobile: string): Promise<string> {
-  await page.getByRole('button', { name: '我的' }).click();
-  await requestCode(page, mobile);
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  const answer = page.waitForResponse((r) => r.url().endsWith('/mobile/app-login'));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const body = (await (await answer).json()) as { data: { access_token: string } };
-  await expect(page.getByText('登录成功')).toBeVisible();
-  await expect(page.getByText(LOGIN_NOTE)).toBeHidden();
-  await expectHome(page);
-  return body.data.access_token;
-}
+import { expectHome, LOGIN_NOTE, loginFromHome, openHome } from './flows';
+import { freshMobile } from './helpers';
 
 /** An entry further down the home list, which the list draws once it has been scrolled to. */
 async function homeEntry(page: Page, find: (page: Page) => ReturnType<Page['getByRole']>) {
