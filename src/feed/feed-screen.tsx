@@ -14,6 +14,7 @@ import { themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
 import { LikeProvider, videoListNotifierProvider, videoLoad } from './feed-data';
+import { feedStats } from './feed-stats';
 import { likeTap } from './like-tap';
 import { PageController } from './page-controller';
 import { View4PlayItem } from './play-item';
@@ -128,6 +129,7 @@ export function Page4Play(_props: object) {
   useEffect(() => state.mount(redraw), [state]);
 
   const { list } = state;
+  feedStats.pages = list.playerList.length;
   const renderPage = (index: number) => {
     const wrapper = list.playerList[index];
     const video = items[index] ?? wrapper.video;

@@ -10,9 +10,11 @@ export interface FeedStats {
   settledAt: number;
   /** Settles seen so far. */
   settles: number;
+  /** Pages the open feed holds. */
+  pages: number;
 }
 
-export const feedStats: FeedStats = { livePlayers: 0, maxLivePlayers: 0, settledIndex: -1, settledAt: 0, settles: 0 };
+export const feedStats: FeedStats = { livePlayers: 0, maxLivePlayers: 0, settledIndex: -1, settledAt: 0, settles: 0, pages: 0 };
 
 (globalThis as { __velquorFeedStats?: FeedStats }).__velquorFeedStats = feedStats;
 
