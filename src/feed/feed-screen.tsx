@@ -129,7 +129,9 @@ export function Page4Play(_props: object) {
   useEffect(() => state.mount(redraw), [state]);
 
   const { list } = state;
-  feedStats.pages = list.playerList.length;
+  useEffect(() => {
+    feedStats.pages = list.playerList.length;
+  });
   const renderPage = (index: number) => {
     const wrapper = list.playerList[index];
     const video = items[index] ?? wrapper.video;
