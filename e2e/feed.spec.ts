@@ -1,6 +1,16 @@
 // The video feed on the real stack: the web build with the content server's 45 demo videos.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { loginFromHome } from './flows';
+import { freshMobile } from './helpers';
+
+interface FeedItem {
+  shop_title: string;
+  shop_brief: string;
+  shop_url: string;
+  video: { id: string };
+}
+
 interface FeedStats {
   livePlayers: number;
   maxLivePlayers: number;
@@ -180,4 +190,44 @@ test('swiping past the 19th item loads the second page, and its items play', asy
   await expect(feedPage(page, 21)).toBeVisible();
   await expectPlaying(page, 21);
   expect((await stats(page)).maxLivePlayers).toBeLessThanOrEqual(3);
+});
+
+test('signed in, a like is sent with the user id, and the shop card opens the shop under the shop brief', async ({ page, request }) => {
+  const first = ((await (await request.get('/items/video?page=1&limit=20&fields=*.*')).json()) as { data: FeedItem[] }).data[0];
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await loginFromHome(page, freshMobile());
+  await openFeed(page, false);
+
+  const like = page.waitForRequest((r) => new URL(r.url()).pathname === '/items/video_users_liked');
+  await feedPage(page, 0).getByRole('button', { name: '点赞' }).click();
+  const body = JSON.parse((await like).postData() ?? '{}') as { directus_users_id: string; video_id: string };
+  expect(body.video_id).toBe(first.video.id);
+  expect(body.directus_users_id).not.toBe('');
+
+  await feedPage(page, 0).getByTestId('feed-shop-card').getByRole('button', { name: first.shop_title }).click();
+  await expect(page).toHaveURL(/\/shopping\?/);
+  const shop = new URL(page.url());
+  expect(shop.searchParams.get('url')).toBe(first.shop_url);
+  expect(shop.searchParams.get('title')).toBe(first.shop_brief);
+  await expect(page.getByRole('heading', { name: first.shop_brief })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/play$/);
+});
+
+test('hiding the page pauses the video, and it stays paused when the page is shown again', async ({ page }) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
+  await expect.poll(() => notPlaying(page, 0)).toBe(true);
+  await setVisibility('visible');
+  await page.waitForTimeout(500);
+  expect(await notPlaying(page, 0)).toBe(true);
+  await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toBeVisible();
 });
