@@ -146,6 +146,9 @@ test('a like turns the heart red and adds one, a second tap takes it back, and a
   await openFeed(page, false);
   await expect(count()).toHaveText(String(start + 1));
   expect(await glyphColour(heart())).toBe('rgb(235, 56, 56)');
+  await expectPlaying(page, 0);
+  // The closed feed's players were released before the new one opened its own.
+  expect((await stats(page)).maxLivePlayers).toBeLessThanOrEqual(3);
 });
 
 test('closing one shop card hides the cards of all items until the feed is opened again', async ({ page }) => {

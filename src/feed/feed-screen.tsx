@@ -28,6 +28,12 @@ const firstPlayDelayMs = 1000;
 
 const playAddress = (video: Model4Video): string => video.video?.url ?? '';
 
+/**
+ * Controllers of feed screens that have closed. Their players stay open (paused) when the screen closes;
+ * the next feed screen releases them before it opens its own, so reopening the feed never adds players.
+ */
+const closedLists: VideoListController[] = [];
+
 class _Page4PlayState {
   readonly pageController = new PageController(0);
   readonly list = new VideoListController();
@@ -40,6 +46,8 @@ class _Page4PlayState {
   /** Starts the screen once; the returned function stops what a mount started (lifecycle, timers). */
   mount(redraw: () => void): () => void {
     const { store, list } = this;
+    const reopened = closedLists.indexOf(list);
+    if (reopened >= 0) closedLists.splice(reopened, 1);
     const stopLifecycle = observeLifecycle(() => this.pauseCurrent());
 
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -54,6 +62,7 @@ class _Page4PlayState {
 
     if (!this.started) {
       this.started = true;
+      for (const closed of closedLists.splice(0)) closed.releaseAll();
       const items = videoListNotifierProvider.read(store).state;
       const wrappers = items.map(
         (video) =>
@@ -74,8 +83,9 @@ class _Page4PlayState {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
       stopLifecycle();
-      // The players stay as they are, paused; they are not released.
+      // The players stay as they are, paused; they are not released here.
       this.pauseCurrent();
+      if (!closedLists.includes(list)) closedLists.push(list);
     };
   }
 

@@ -45,7 +45,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       <VideoGesture onSingleTap={props.onSingleTap}>
         <View style={StyleSheet.absoluteFill} />
       </VideoGesture>
-      <TopBar />
+      {buildTop()}
       <View style={styles.column}>
         <TovuButtonColumn
           isFavorite={props.isLiked}
@@ -55,7 +55,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
         />
       </View>
       <View style={styles.bottom} pointerEvents="box-none">
-        <BottomBlock {...props} />
+        {bottomWidget(props)}
       </View>
       {isPlaying ? null : (
         <View style={styles.centre} pointerEvents="none" testID="feed-play-symbol">
@@ -72,7 +72,8 @@ function frameOf(width: number, height: number, ratio: number): { width: number;
   return width / height > ratio ? { width: height * ratio, height } : { width, height: width / ratio };
 }
 
-function TopBar() {
+/** The top bar: the back arrow at the left end, an empty box as wide at the right end. */
+function buildTop() {
   return (
     <View style={styles.topBar}>
       <Pressable
@@ -88,7 +89,8 @@ function TopBar() {
   );
 }
 
-function BottomBlock({ video, showShop, onCloseShop }: View4PlayItemProps) {
+/** The shop card (while shown) and the creator's texts, bottom to the page. */
+function bottomWidget({ video, showShop, onCloseShop }: View4PlayItemProps) {
   const user = video.user_created;
   return (
     <View style={styles.bottomColumn} pointerEvents="box-none">

@@ -195,6 +195,19 @@ describe('the preload window', () => {
   });
 });
 
+test('releaseAll closes every player, the ones still opening included', async () => {
+  hub.autoComplete = false;
+  const { list, pager } = feed(20);
+  pager.settleOn(1);
+  hub.pendingOpenings()[0].completeInit();
+  await flush();
+  list.releaseAll();
+  for (const player of hub.pendingOpenings()) player.completeInit();
+  await flush();
+  expect(hub.live).toBe(0);
+  expect(list.playerList.some((w) => w.prepared)).toBe(false);
+});
+
 describe('the wrapper and its sync chain', () => {
   test('steps of all wrappers run one at a time, in call order', async () => {
     hub.autoComplete = false;

@@ -271,6 +271,15 @@ export class VideoListController extends ChangeNotifier {
     this.index.value = target;
   }
 
+  /** Releases every player (pending openings are skipped); a later `loadIndex` opens them again. */
+  releaseAll(): void {
+    for (const wrapper of this.playerList) {
+      wrapper.controller.removeListener(this._didUpdateValue);
+      wrapper.showPauseIcon.removeListener(this._didUpdateValue);
+      wrapper.leaveWindow();
+    }
+  }
+
   // One request for more at a time: a second one while the first is out would only ask for the same page.
   private _loadMore(loadMore: LoadMore, target: number): void {
     if (this.loadingMore) return;
