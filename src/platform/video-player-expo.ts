@@ -9,7 +9,8 @@ export type PlayerPhase = 'new' | 'opening' | 'ready' | 'failed' | 'released';
 
 export class VideoOpenError extends Error {
   constructor(uri: string, reason: string) {
-    super(`cannot open ${uri}: ${reason}`);
+    // Without the query: a signed link's signature stays out of the logs.
+    super(`cannot open ${uri.split('?')[0] || '""'}: ${reason}`);
     this.name = 'VideoOpenError';
   }
 }
@@ -120,8 +121,15 @@ export class ExpoFeedPlayer implements FeedPlayer {
 
   /** Sets the source and resolves once the player can play. */
   protected async open(player: VideoPlayer): Promise<void> {
+    if (!this.uri) throw new VideoOpenError(this.uri, 'no address');
     const ready = this.whenReady(player);
-    await player.replaceAsync({ uri: this.uri });
+    try {
+      await player.replaceAsync({ uri: this.uri });
+    } catch (error) {
+      this.markFailed(error instanceof Error ? error.message : String(error));
+      await ready.catch(() => undefined);
+      throw error;
+    }
     if (player.status === 'readyToPlay') this.markReady();
     await ready;
   }
