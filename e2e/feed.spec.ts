@@ -234,3 +234,13 @@ test('hiding the page pauses the video, and it stays paused when the page is sho
   expect(await notPlaying(page, 0)).toBe(true);
   await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toBeVisible();
 });
+
+test('a video that cannot be loaded shows the play symbol and does not hold up the next one', async ({ page, request }) => {
+  const first = ((await (await request.get('/items/video?page=1&limit=20&fields=*.*')).json()) as { data: FeedItem[] }).data[0];
+  await page.route(`**/assets/${first.video.id}?*`, (route) => route.abort('connectionreset'));
+  await openFeed(page);
+  await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toBeVisible({ timeout: 20_000 });
+  expect(await notPlaying(page, 0)).toBe(true);
+  await swipe(page, 'up');
+  await expectPlaying(page, 1);
+});
