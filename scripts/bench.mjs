@@ -27,7 +27,9 @@ try {
   report('web bundle, gzipped ratio', `${bundle.gzipRatio.toFixed(2)} ×`, 'target ≤ 2.5 ×');
 
   const home = await benchHome(browser, phone, server.baseUrl);
-  report('first content card after the splash ends', ms(home.medianAfterSplashMs), `target ≤ 300 ms (splash ${ms(home.splashMs)})`);
+  report('home: page open to first card, less splash', ms(home.openToCardLessSplashMs), `splash ${ms(home.splashMs)}`);
+  report('home: page open to splash playing', ms(home.openToSplashPlayingMs), 'bundle load and start-up');
+  report('home: splash end to first card', ms(home.splashEndToCardMs), 'target ≤ 300 ms');
 
   const context = await browser.newContext(phone);
   const page = await context.newPage();

@@ -1,4 +1,7 @@
-// Time from opening the page to the home screen's first content card, less the splash video's length.
+// The home screen's first content card against the end of the splash. Content pages load as the list nears
+// its end and the banners fill the first screen, so the bench scrolls the list to its end as soon as it shows,
+// as a user who wants the content would (programmatically, so that the browser's smooth wheel scrolling does
+// not count).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
@@ -14,27 +17,48 @@ export function splashSeconds() {
   return Number.isFinite(seconds) ? seconds : 3.0;
 }
 
-/** Opens the app `runs` times in fresh contexts; yields the milliseconds to the first card after the splash. */
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Opens the app `runs` times in fresh contexts. Yields, as medians: page open to first card less the splash's
+ * length, page open to the splash playing, and the splash's end to the first card.
+ */
 export async function benchHome(browser, contextOptions, baseUrl, runs = 5) {
   const splashMs = splashSeconds() * 1000;
-  const afterSplash = [];
+  const samples = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext(contextOptions);
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const seen = () => document.querySelector('[data-testid="home-content-0"]');
-      new MutationObserver((_m, observer) => {
-        if (seen()) {
-          window.__firstCardMs = performance.now();
-          observer.disconnect();
+      const marks = (window.__homeMarks = {});
+      const mark = (name) => (marks[name] ??= performance.now());
+      document.addEventListener('playing', () => mark('splashPlaying'), true);
+      document.addEventListener('ended', () => mark('splashEnded'), true);
+      new MutationObserver(() => {
+        const list = document.querySelector('[data-testid="home-list"]');
+        if (list && !marks.list) {
+          mark('list');
+          // The list's scrolling element is the testID's node or its first scrollable descendant.
+          const scroller = [list, ...list.querySelectorAll('*')].find((e) => e.scrollHeight > e.clientHeight + 1) ?? list;
+          const toEnd = () => {
+            if (marks.card) return;
+            scroller.scrollTop = scroller.scrollHeight;
+            requestAnimationFrame(toEnd);
+          };
+          toEnd();
         }
+        if (document.querySelector('[data-testid="home-content-0"]')) mark('card');
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(`${baseUrl}/`);
-    await page.waitForFunction(() => window.__firstCardMs !== undefined, null, { timeout: 30_000 });
-    afterSplash.push((await page.evaluate(() => window.__firstCardMs)) - splashMs);
+    await page.waitForFunction(() => window.__homeMarks.card !== undefined, null, { timeout: 30_000 });
+    samples.push(await page.evaluate(() => window.__homeMarks));
     await context.close();
   }
-  afterSplash.sort((a, b) => a - b);
-  return { splashMs, medianAfterSplashMs: afterSplash[Math.floor(afterSplash.length / 2)], runsMs: afterSplash };
+  return {
+    splashMs,
+    openToCardLessSplashMs: median(samples.map((m) => m.card - splashMs)),
+    openToSplashPlayingMs: median(samples.map((m) => m.splashPlaying)),
+    splashEndToCardMs: median(samples.map((m) => m.card - (m.splashEnded ?? m.list))),
+  };
 }
