@@ -6,7 +6,7 @@ import { benchBundle } from './bench/bundle.mjs';
 import { benchHome } from './bench/home.mjs';
 import { benchPhoto } from './bench/photo.mjs';
 import { chromiumArgs, findChromium, phone, startServer } from './bench/stack.mjs';
-import { benchFeed } from './bench-feed.mjs';
+import { benchFeed } from './bench/feed.mjs';
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
