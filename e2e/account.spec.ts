@@ -53,13 +53,22 @@ async function pickPhoto(page: Page, card: string, file: string): Promise<void> 
   await expect(page.getByRole('button', { name: card }).locator('img')).toHaveAttribute('src', /^blob:/);
 }
 
-async function submitForm(page: Page, front: string, back: string, name: string, number: string): Promise<void> {
+/** Fills the form and submits it with the button, or with the name input's keyboard action once both texts are in. */
+async function submitForm(
+  page: Page,
+  front: string,
+  back: string,
+  name: string,
+  number: string,
+  via: 'button' | 'name-enter' = 'button',
+): Promise<void> {
   await expect(page.getByText('退役军人优待证的正反面')).toBeVisible();
   await pickPhoto(page, '上传您的优待证头像面', front);
   await pickPhoto(page, '上传您的优待证反面', back);
-  await page.getByPlaceholder('请输入姓名').fill(name);
   await page.getByPlaceholder('请输入优待证号码').fill(number);
-  await page.getByRole('button', { name: '提交' }).click();
+  await page.getByPlaceholder('请输入姓名').fill(name);
+  if (via === 'button') await page.getByRole('button', { name: '提交' }).click();
+  else await page.getByPlaceholder('请输入姓名').press('Enter');
   await expect(page.getByText('上传成功')).toBeVisible();
   await expect(page.getByText('优待证审核中...')).toBeVisible();
 }
@@ -158,7 +167,12 @@ test.describe('certificate verification', () => {
 
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请选择正面照片')).toBeVisible();
+    // A second pick for the front replaces the first; the back card keeps its placeholder.
+    await pickPhoto(page, '上传您的优待证头像面', 'card-back.jpg');
+    const firstPick = await page.getByRole('button', { name: '上传您的优待证头像面' }).locator('img').getAttribute('src');
     await pickPhoto(page, '上传您的优待证头像面', 'card-front.jpg');
+    await expect(page.getByRole('button', { name: '上传您的优待证头像面' }).locator('img')).not.toHaveAttribute('src', firstPick!);
+    await expect(page.locator('img[src^="blob:"]')).toHaveCount(1);
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请选择背面照片')).toBeVisible();
 
@@ -189,8 +203,9 @@ test.describe('certificate verification', () => {
     await expect(page.getByText('优待证照片模糊不清')).toBeVisible();
     await page.getByRole('button', { name: '重新提交' }).click();
 
-    // A photo stored sideways with an orientation note (EXIF 6) arrives upright.
-    await submitForm(page, 'rotated-exif.jpg', 'card-back.jpg', name, number);
+    // A photo stored sideways with an orientation note (EXIF 6) arrives upright. With both texts in, the name
+    // input's keyboard action submits.
+    await submitForm(page, 'rotated-exif.jpg', 'card-back.jpg', name, number, 'name-enter');
     await expect(page.getByRole('button', { name: '重新提交' })).toBeHidden();
     const second = await latestRecord(request, token);
     expect(second.card_front).not.toBe(first.card_front);
@@ -211,6 +226,16 @@ test.describe('user page', () => {
   test('logout asks first, then leaves home signed out', async ({ page }) => {
     await openHome(page);
     await loginFromHome(page, freshMobile());
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+
+    // The privacy row opens the same untitled page as the login's links; the back arrows change nothing.
+    await page.getByRole('button', { name: '用户隐私政策' }).click();
+    await expect(page.locator('iframe')).toHaveAttribute('src', /\/pages\/privacy\.html$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectHome(page);
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 
