@@ -39,6 +39,10 @@ export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewP
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
+      // Android hands a new window (target="_blank", window.open) to a bare web view, which passes its address
+      // to the system: a tel: or https link would leave the app unchecked. One window keeps it in this view and
+      // under the navigation check; iOS already loads new windows here.
+      setSupportMultipleWindows={false}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onNavigationStateChange={onNavigationStateChange}
     />
