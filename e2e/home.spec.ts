@@ -1,5 +1,5 @@
 // The splash screen and the home page on the real stack: the web build, served with the content server's API.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 
 const cards = (page: Page) => page.locator('[data-testid^="home-content-"]');
 const card = (page: Page, index: number) => page.getByTestId(`home-content-${index}`);
@@ -27,6 +27,39 @@ function contentPages(page: Page): number[] {
     if (url.pathname === '/items/content') pages.push(Number(url.searchParams.get('page')));
   });
   return pages;
+}
+
+/** Answers the config switch and the banner list in place of the server, when given. */
+async function serveConfig(page: Page, { examine, banners }: { examine?: boolean; banners?: number }): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/items/config',
+    async (route: Route) => {
+      const fields = new URL(route.request().url()).searchParams.get('fields');
+      if (fields === 'examine_status' && examine !== undefined) return route.fulfill({ json: { data: { examine_status: examine } } });
+      if (fields === 'miniprogram_ad1_files.*' && banners !== undefined) {
+        const real = (await (await route.fetch()).json()) as { data: { miniprogram_ad1_files: unknown[] } };
+        return route.fulfill({ json: { data: { miniprogram_ad1_files: real.data.miniprogram_ad1_files.slice(0, banners) } } });
+      }
+      return route.continue();
+    },
+  );
+}
+
+/** The banner page in the middle of the carousel's visible part, and a tap there. */
+const bannerPoint = { x: 195, y: 300 };
+const shownBanner = (page: Page) =>
+  page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid^="banner-"]')?.getAttribute('data-testid') ?? null,
+    bannerPoint,
+  );
+
+/** Every address the page showed, so that a screen opened and closed again is not missed. */
+function visitedPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) paths.push(new URL(frame.url()).pathname);
+  });
+  return paths;
 }
 
 test("a fresh start shows the splash, then the home page with the server's banners and content", async ({ page, request }) => {
@@ -70,6 +103,12 @@ test('a splash video that cannot be loaded does not keep the app on "loading..."
 
 test('scrolling to the end loads the next pages until there are no more', async ({ page, request }) => {
   const pages = contentPages(page);
+  let emptyAnswers = 0;
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/items/content') return;
+    const body = (await response.json().catch(() => undefined)) as { data?: unknown[] } | undefined;
+    if (body?.data?.length === 0) emptyAnswers += 1;
+  });
   await openHome(page);
   await scrollList(page, 1200);
   await expect(card(page, 19)).toBeAttached();
@@ -93,8 +132,12 @@ test('scrolling to the end loads the next pages until there are no more', async 
   }).toPass({ timeout: 20_000 });
   await expect(card(page, all.length)).toHaveCount(0);
 
-  // After "no more" the list asks for nothing else, however far it is scrolled.
-  await expect.poll(() => pages.length).toBeGreaterThan(2);
+  // After "no more" the list asks for nothing else, however far it is scrolled. The empty page is asked
+  // for after the last cards arrived, so it is awaited before the requests are counted.
+  await expect(async () => {
+    await scrollList(page, 8000);
+    expect(emptyAnswers).toBeGreaterThan(0);
+  }).toPass({ timeout: 10_000 });
   const asked = pages.length;
   await scrollList(page, -400);
   await scrollList(page, 8000);
@@ -164,4 +207,75 @@ test('offline the home page shows "无网络"; back online the list returns and 
   await expect(page.getByTestId('banner-0')).toBeAttached();
   await scrollList(page, 1200);
   await expect(card(page, 0)).toBeVisible();
+});
+
+test('the splash boots the app while its video still loads, and a slow boot does not hold the home page back', async ({ page }) => {
+  let releaseVideos = () => {};
+  const videosHeld = new Promise<void>((resolve) => (releaseVideos = resolve));
+  await page.route('**/*.mp4', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  // The boot sequence waits for the first video page, which never comes while the test runs.
+  await page.route(
+    (url) => url.pathname === '/items/video',
+    async (route) => {
+      await videosHeld;
+      await route.continue().catch(() => undefined);
+    },
+  );
+  const bannerRequest = page.waitForRequest((r) => r.url().includes('/items/config?fields=miniprogram_ad1_files'));
+  const videoRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/items/video');
+  await page.goto('/');
+  await bannerRequest;
+  await expect(page.getByText('loading...')).toBeVisible();
+  await videoRequest;
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByTestId('home-list')).toBeVisible();
+  releaseVideos();
+});
+
+test('back on the home page does not return to the splash screen', async ({ page, baseURL }) => {
+  await openHome(page);
+  await page.goBack();
+  expect(page.url()).not.toBe(new URL('/', baseURL).href);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+});
+
+test('with the config switch off: no section card, the tiles and the second banner do nothing, the first banner asks to log in', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await serveConfig(page, { examine: false });
+  const visited = visitedPaths(page);
+  await openHome(page);
+  // A rebuild after the switch arrived (the first content page) would show the card if it were on.
+  await scrollList(page, 1200);
+  await expect(card(page, 0)).toBeVisible();
+  await expect(page.getByTestId('home-sections')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Orvanta福利' }).click();
+  await page.getByRole('button', { name: 'Orvanta出行' }).click();
+
+  await scrollList(page, -5000);
+  // Polled closely, so that the tap lands well before the next turn.
+  await expect.poll(() => shownBanner(page), { intervals: [50], timeout: 20_000 }).toBe('banner-1');
+  await page.mouse.click(bannerPoint.x, bannerPoint.y);
+  await expect.poll(() => shownBanner(page), { intervals: [50], timeout: 20_000 }).toBe('banner-0');
+  await page.mouse.click(bannerPoint.x, bannerPoint.y);
+  await expect(page.getByText('认证前请先登录')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(visited.filter((path) => path !== '/home' && path !== '/')).toEqual(['/login']);
+});
+
+test('with one banner only, every page of the carousel is that banner and leads to the login, not the shop', async ({ page }) => {
+  await serveConfig(page, { banners: 1 });
+  const visited = visitedPaths(page);
+  await openHome(page);
+  await expect(page.getByTestId('banner-0').first()).toBeAttached();
+  const pages = await page.locator('[data-testid^="banner-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+  expect(new Set(pages)).toEqual(new Set(['banner-0']));
+  await expect.poll(() => shownBanner(page)).toBe('banner-0');
+  await page.mouse.click(bannerPoint.x, bannerPoint.y);
+  await expect(page).toHaveURL(/\/login$/);
+  expect(visited.filter((path) => path !== '/home' && path !== '/')).toEqual(['/login']);
 });

@@ -6,6 +6,7 @@ import { userProfileProvider } from '../session/user-profile';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
 import { init } from './boot';
 import { setConnectivityMonitor } from './network';
+import { PrefKeys } from './pref-keys';
 import { Preferences } from './preferences';
 import { createAppStore } from './provider';
 
@@ -80,5 +81,33 @@ test('a malformed video page still leaves the app with its like holder', async (
     })(),
   ).rejects.toThrow();
   await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(LikeProvider.instance).toBeDefined();
+});
+
+test('a refused refresh signs the user out while the banners and the first video page are still requested', async () => {
+  const store = await boot({ refresh_token: 'r0', access_token: 'a0', expires: 1, user_id: 'u1', like_list: ['v1'] }, (r) =>
+    r.url.startsWith('/auth/refresh') ? { status: 401, body: {} } : contentServer(r),
+  );
+  expect(paths()).toEqual(expect.arrayContaining(['/auth/refresh', '/items/config', '/items/video']));
+  expect(paths().filter((p) => p === '/auth/refresh')).toHaveLength(1);
+  expect(TokenProvider.instance?.token).toBeUndefined();
+  const prefs = await Preferences.getInstance();
+  expect([PrefKeys.refreshToken, PrefKeys.accessToken, PrefKeys.userId, PrefKeys.likeList].filter((k) => prefs.containsKey(k))).toEqual([]);
+  expect(Request._instance.header('authorization')).toBe('');
+  expect(videoListNotifierProvider.read(store).state).toHaveLength(2);
+});
+
+test('without a connection the sequence ends quietly and still creates the like holder', async () => {
+  Preferences.setBackend(() => new MemoryPrefBackend());
+  Request.resetForTesting();
+  TokenProvider.resetForTesting();
+  LikeProvider.resetForTesting();
+  // Nothing listens on the discard port: every request fails without an answer.
+  HttpUtils.init('http://127.0.0.1:9/');
+  const store = createAppStore();
+  await expect(init(store)).resolves.toBeUndefined();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(videoListNotifierProvider.read(store).state).toEqual([]);
+  expect(videoPageNotifierProvider.read(store).state).toBe(0);
   expect(LikeProvider.instance).toBeDefined();
 });
