@@ -147,6 +147,25 @@ test.describe('login', () => {
     await expect(page.getByRole('button', { name: /^\d{1,2}S$/ })).toBeVisible();
   });
 
+  test('a code request that fails says so; a refused one shows the message of the server', async ({ page }) => {
+    await openHome(page);
+    await page.route('**/mobile/send', (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByPlaceholder('请输入手机号码').fill(freshMobile());
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('发送验证码失败，请稍后重试')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^\d{1,2}S$/ })).toBeVisible();
+    await page.unroute('**/mobile/send');
+
+    // A new visit starts without a countdown. The server refuses a number with a letter in it.
+    await page.getByRole('button', { name: '返回' }).click();
+    await expectHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await page.getByPlaceholder('请输入手机号码').fill('1380013800a');
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(page.getByText('请输入正确的11位手机号码')).toBeVisible();
+  });
+
   test('a stored session survives a page reload', async ({ page }) => {
     await openHome(page);
     await loginFromHome(page, freshMobile());
