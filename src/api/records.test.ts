@@ -69,10 +69,15 @@ describe('reading rules', () => {
     expect(Model4OSSRes.fromJson({ code: 200, data: [{ id: 'x', url: 'u' }] }).data[0].url).toBe('u');
   });
 
-  test('last_access with an offset is that moment and is written back as ISO 8601', () => {
-    const profile = UserProfile.fromJson({ last_access: '2026-03-04T10:20:30+08:00' });
-    expect(profile.last_access?.getTime()).toBe(Date.UTC(2026, 2, 4, 2, 20, 30));
-    expect(UserProfile.toJson(profile).last_access).toBe('2026-03-04T02:20:30.000Z');
+  test.each([
+    ['2026-03-04T10:20:30+08:00', '2026-03-04T02:20:30.000Z'],
+    ['2026-03-04T10:20:30+0800', '2026-03-04T02:20:30.000Z'],
+    ['2026-03-04T10:20:30+08', '2026-03-04T02:20:30.000Z'],
+    ['2026-03-04 10:20:30.123456-01:30', '2026-03-04T11:50:30.123Z'],
+    ['2026-03-04t10:20z', '2026-03-04T10:20:00.000Z'],
+  ])('last_access %s is that moment and is written back as ISO 8601', (text, iso) => {
+    const profile = UserProfile.fromJson({ last_access: text });
+    expect(UserProfile.toJson(profile).last_access).toBe(iso);
   });
 });
 

@@ -29,11 +29,15 @@ type Kind =
 
 type Field = readonly [key: string, kind: Kind, required?: 'required'];
 
-const ISO_8601 = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+const ISO_8601 = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 export function parseIsoDateTime(text: string): Date | undefined {
-  if (!ISO_8601.test(text)) return undefined;
-  const time = Date.parse(text.replace(' ', 'T'));
+  const match = ISO_8601.exec(text);
+  if (!match) return undefined;
+  const [, date, hoursMinutes = '00:00', seconds = '00', fraction = '', zone = ''] = match;
+  // The one form every JavaScript engine's Date.parse reads: milliseconds and a "+hh:mm" offset spelt out.
+  const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.replace(/^([+-]\d{2}):?(\d{2})?$/, (_, h: string, m = '00') => `${h}:${m}`);
+  const time = Date.parse(`${date}T${hoursMinutes}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}${offset}`);
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 
