@@ -79,8 +79,10 @@ describe('headers and query', () => {
   test('no query string without a query map; a map keeps its order and encoding', async () => {
     await HttpUtils.get('users/me');
     await HttpUtils.get('items/x', { "'sort[]'": '-data_created', page: 1, q: 'a b&c' });
+    await HttpUtils.get('items/y', {});
     expect(server.requests[0].url).toBe('/users/me');
     expect(server.requests[1].url).toBe('/items/x?%27sort%5B%5D%27=-data_created&page=1&q=a%20b%26c');
+    expect(server.requests[2].url).toBe('/items/y');
   });
 
   test('the log shows neither bodies nor the bearer token', async () => {

@@ -176,7 +176,8 @@ export class Request {
   }
 
   get(path: string, query?: QueryMap, options?: SendOptions): Promise<Result> {
-    const url = query ? `${path}?${buildQuery(query)}` : path;
+    const text = query ? buildQuery(query) : '';
+    const url = text ? `${path}?${text}` : path;
     return this.send({ method: 'GET', url }, options);
   }
 
