@@ -160,6 +160,31 @@ describe('401 renewal', () => {
     expect(refreshes()).toHaveLength(1);
   });
 
+  test('a refresh dropped by logout leaves the next session with one refresh at a time', async () => {
+    const gates: (() => void)[] = [];
+    const provider = await start(stored, async (r) => {
+      if (r.url === '/mobile/app-login') return { body: { data: tokens(5) } };
+      if (r.url === '/auth/refresh') {
+        await new Promise<void>((resolve) => gates.push(resolve));
+        return { body: tokens(6) };
+      }
+      return r.headers.authorization === 'Bearer a6' ? { body: {} } : { status: 401 };
+    });
+    await provider.refreshToken();
+    await flush();
+    provider.logout();
+    await provider.getFromLogin('13800000000', '246810');
+    const first = HttpUtils.get('users/me');
+    await flush();
+    gates[0]();
+    await flush();
+    const second = HttpUtils.get('users/me');
+    await flush();
+    gates.forEach((release) => release());
+    expect((await Promise.all([first, second])).map((r) => r.status)).toEqual([200, 200]);
+    expect(refreshes()).toHaveLength(2);
+  });
+
   test('when the refresh is refused the requests keep their 401 and the session ends', async () => {
     const provider = await start(stored, () => ({ status: 401 }));
     const results = await Promise.all([HttpUtils.get('users/me'), HttpUtils.get('users/me')]);

@@ -74,10 +74,13 @@ export class TokenProvider {
   /** One renewal at a time: every caller that asks while one runs shares its outcome. */
   renew(): Promise<boolean> {
     if (!this.token) return Promise.resolve(false);
-    this.renewal ??= this.sendRefresh(this.token.refresh_token).finally(() => {
-      this.renewal = undefined;
+    if (this.renewal) return this.renewal;
+    const renewal = this.sendRefresh(this.token.refresh_token).finally(() => {
+      // A renewal dropped by logout must not end the one that a later login started.
+      if (this.renewal === renewal) this.renewal = undefined;
     });
-    return this.renewal;
+    this.renewal = renewal;
+    return renewal;
   }
 
   private async sendRefresh(refreshToken: string): Promise<boolean> {
