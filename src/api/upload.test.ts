@@ -1,5 +1,13 @@
+import { onToast } from '../core/toast-bus';
 import { scaledHeight } from '../platform/image-types';
-import { uploadFileName } from './upload';
+import { startLoopback, type Loopback } from '../test/loopback';
+import { HttpUtils, Request } from './http';
+import { API4Upload, uploadFileName } from './upload';
+
+// The codec is the platform's (browser canvas, phone image library); here it hands back a tiny JPEG stand-in.
+jest.mock('../platform/image-codec', () => ({
+  encodeUploadJpeg: async () => ({ part: new Blob(['jpeg-bytes'], { type: 'image/jpeg' }), width: 400, height: 300 }),
+}));
 
 test.each([
   [1000, 750, 300],
@@ -18,4 +26,36 @@ test.each([
   [{ uri: 'C:\\photos\\a.jpg' }, 'a.jpg'],
 ])('the uploaded file keeps the picked base name: %o', (image, name) => {
   expect(uploadFileName(image)).toBe(name);
+});
+
+describe('uploadImage', () => {
+  let server: Loopback;
+  const photo = { uri: 'file:///DCIM/IMG_0002.HEIC' };
+
+  beforeAll(async () => {
+    server = await startLoopback(() => ({ body: { data: { id: 'file-1' } } }));
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => Request.resetForTesting());
+
+  test('sends "folder" then "file" as image/jpeg under the picked name, and yields the new id', async () => {
+    HttpUtils.init(server.baseUrl);
+    expect(await API4Upload.uploadImage(photo)).toBe('file-1');
+    const body = server.requests[0].body;
+    const folder = body.indexOf('name="folder"');
+    const file = body.indexOf('name="file"; filename="IMG_0002.HEIC"');
+    expect(folder).toBeGreaterThan(-1);
+    expect(file).toBeGreaterThan(folder);
+    expect(body.slice(file)).toMatch(/^[^\r]*\r\nContent-Type: image\/jpeg\r\n/);
+  });
+
+  test('an unreachable server yields the empty text after the failure toast', async () => {
+    HttpUtils.init('http://127.0.0.1:9/');
+    const toasts: string[] = [];
+    const off = onToast((t) => toasts.push(t.text));
+    expect(await API4Upload.uploadImage(photo)).toBe('');
+    off();
+    expect(toasts).toHaveLength(1);
+  });
 });
