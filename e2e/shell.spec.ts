@@ -1,0 +1,64 @@
+// The app shell in the web build: the theme holder alone decides the theme, and the toast overlay.
+import { expect, test, type Page } from '@playwright/test';
+
+import { LOGIN_NOTE, openHome } from './flows';
+
+/** The first painted background from the root down. */
+const appBackground = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.getElementById('root') as Element | null;
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      element = element.firstElementChild;
+    }
+    return 'none';
+  });
+
+test.describe('under a device set to dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app keeps the light theme its holder holds', async ({ page }) => {
+    await openHome(page);
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    await expect.poll(() => appBackground(page)).toBe('rgb(255, 255, 255)');
+  });
+});
+
+test('two toasts in quick succession are shown together, each in the overlay look', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: '我的' }).click();
+  await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+  await page.getByPlaceholder('请输入手机号码').fill('123');
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+
+  const first = page.getByRole('alert').filter({ hasText: '请输入11位手机号码' });
+  const second = page.getByRole('alert').filter({ hasText: '请输出手机号和验证码' });
+  await expect(first).toBeVisible();
+  await expect(second).toBeVisible();
+  const look = await first.evaluate((box) => {
+    const style = getComputedStyle(box);
+    const text = getComputedStyle(box.querySelector('[dir]') ?? box.firstElementChild!);
+    return {
+      background: style.backgroundColor,
+      radius: style.borderTopLeftRadius,
+      padding: [style.paddingLeft, style.paddingTop],
+      margin: [style.marginLeft, style.marginRight],
+      pointerEvents: getComputedStyle(box.parentElement!).pointerEvents,
+      font: [text.color, text.fontSize, text.fontWeight],
+    };
+  });
+  expect(look).toEqual({
+    background: 'rgba(0, 0, 0, 0.87)',
+    radius: '10px',
+    padding: ['8px', '4px'],
+    margin: ['50px', '50px'],
+    pointerEvents: 'none',
+    font: ['rgb(255, 255, 255)', '15px', '400'],
+  });
+  // Both leave again after their display time.
+  await expect(first).toBeHidden({ timeout: 5_000 });
+  await expect(second).toBeHidden({ timeout: 5_000 });
+});
