@@ -244,3 +244,57 @@ test('a video that cannot be loaded shows the play symbol and does not hold up t
   await swipe(page, 'up');
   await expectPlaying(page, 1);
 });
+
+test('items with missing fields: "@" and "0" stand in, no logo leaves only the gap, no shop address opens nothing', async ({ page }) => {
+  // Page 1 as the server sends it, with the first two items stripped of what the view must do without.
+  await page.route('**/items/video?*', async (route) => {
+    if (new URL(route.request().url()).searchParams.get('page') !== '1') return route.continue();
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: Record<string, unknown>[] };
+    const [first, second] = body.data;
+    delete first.liked_count;
+    delete first.shop_logo;
+    first.user_created = { last_name: '张', first_name: '三' };
+    second.user_created = null;
+    delete second.shop_url;
+    await route.fulfill({ response, json: body });
+  });
+  await openFeed(page);
+  const bottomHeight = (index: number, creator: string) =>
+    feedPage(page, index)
+      .getByText(creator, { exact: true })
+      .evaluate((line) => line.parentElement!.parentElement!.getBoundingClientRect().height);
+
+  await expect(feedPage(page, 0).getByText('@张三', { exact: true })).toBeVisible();
+  await expect(feedPage(page, 0).getByTestId('feed-like-count')).toHaveText('0');
+  await expect(feedPage(page, 0).getByTestId('feed-shop-card')).toHaveCount(0);
+  // The text block and the 8.33 gap above it, without a card.
+  expect(await bottomHeight(0, '@张三')).toBeCloseTo(139.87 + 8.33, 0);
+
+  await swipe(page, 'up');
+  await expect(feedPage(page, 1).getByText('@', { exact: true })).toBeVisible();
+  const card = feedPage(page, 1).getByTestId('feed-shop-card');
+  await expect(card).toBeVisible();
+  await card.getByRole('button').first().click();
+
+  // A finger that slides off the heart calls nothing and leaves it at full opacity.
+  const count = feedPage(page, 1).getByTestId('feed-like-count');
+  const start = await count.textContent();
+  const heart = await feedPage(page, 1).getByRole('button', { name: '点赞' }).boundingBox();
+  if (!heart) throw new Error('the heart is not on the screen');
+  await page.mouse.move(heart.x + heart.width / 2, heart.y + heart.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(heart.x - 80, heart.y + heart.height / 2, { steps: 4 });
+  await page.mouse.up();
+  const heartOpacity = () =>
+    feedPage(page, 1)
+      .getByRole('button', { name: '点赞' })
+      .evaluate((button) => getComputedStyle(button.firstElementChild!).opacity);
+  await expect.poll(heartOpacity).toBe('1');
+  await expect(count).toHaveText(start ?? '');
+  await expect(page).toHaveURL(/\/play$/);
+
+  await card.getByRole('button', { name: '关闭' }).click();
+  await expect(card).toHaveCount(0);
+  expect(await bottomHeight(1, '@')).toBeCloseTo(139.87, 0);
+});

@@ -1,11 +1,31 @@
 // `Tapped`: the press effect of the feed's buttons. The child dims while pressed (to 0.4 of the press
 // value in 50 ms, back over 660 ms, opacity through an ease-in-out cubic) and acts 100 ms after the tap.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable } from 'react-native';
+import { Animated, Easing, Platform, Pressable, type GestureResponderEvent, type View } from 'react-native';
 
 import { TappedMachine, type TappedAnimator } from './tapped-machine';
 
 const useNativeDriver = Platform.OS !== 'web';
+
+/** How far a finger may stray past the view and still count as on it (the phones' press retention). */
+const retention = { top: 20, left: 20, right: 20, bottom: 30 };
+
+/**
+ * Whether a pointer has strayed off `host` on the web build. There the click that follows the release
+ * still reaches the view wherever the pointer is let go, so sliding away is found from the moves; on
+ * phones the press responder leaves the press itself (a press-out without a press).
+ */
+function strayedOff(host: View | null, event: GestureResponderEvent): boolean {
+  if (Platform.OS !== 'web' || !host || typeof window === 'undefined') return false;
+  const rect = (host as unknown as HTMLElement).getBoundingClientRect?.();
+  const { pageX, pageY } = event.nativeEvent;
+  if (!rect || typeof pageX !== 'number' || typeof pageY !== 'number') return false;
+  const x = pageX - window.scrollX;
+  const y = pageY - window.scrollY;
+  return (
+    x < rect.left - retention.left || x > rect.right + retention.right || y < rect.top - retention.top || y > rect.bottom + retention.bottom
+  );
+}
 
 function animatedValueAnimator(value: Animated.Value): TappedAnimator {
   let running: Animated.CompositeAnimation | undefined;
@@ -48,9 +68,13 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
   // between "finger up, then tap" and "cancelled".
   const released = useRef(false);
   const completed = useRef(false);
+  // Set when the pointer slid off: nothing of this press acts any more.
+  const cancelled = useRef(false);
+  const host = useRef<View>(null);
   const settleRelease = () => {
     if (!released.current) return;
     released.current = false;
+    if (cancelled.current) return;
     if (completed.current) {
       completed.current = false;
       void machine.up();
@@ -62,6 +86,7 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
 
   return (
     <Pressable
+      ref={host}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={selected === undefined ? undefined : { selected }}
@@ -69,13 +94,20 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
       onPressIn={() => {
         released.current = false;
         completed.current = false;
+        cancelled.current = false;
         void machine.down();
+      }}
+      onPressMove={(event) => {
+        if (cancelled.current || !strayedOff(host.current, event)) return;
+        cancelled.current = true;
+        machine.cancel();
       }}
       onPressOut={() => {
         released.current = true;
         setTimeout(settleRelease, 0);
       }}
       onPress={() => {
+        if (cancelled.current) return;
         completed.current = true;
         if (!released.current) {
           // A press without a release first (keyboard activation): act without the dim.
