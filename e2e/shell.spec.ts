@@ -62,3 +62,16 @@ test('two toasts in quick succession are shown together, each in the overlay loo
   await expect(first).toBeHidden({ timeout: 5_000 });
   await expect(second).toBeHidden({ timeout: 5_000 });
 });
+
+test('the network monitor tells the kind of connection without probing any address', async ({ page }) => {
+  const probes: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'HEAD') probes.push(request.url());
+  });
+  await openHome(page);
+  await page.context().setOffline(true);
+  await expect(page.getByText('无网络').first()).toBeVisible();
+  await page.context().setOffline(false);
+  await page.waitForTimeout(1000);
+  expect(probes).toEqual([]);
+});

@@ -28,9 +28,17 @@ export function connectivityOf(state: Pick<NetInfoState, 'type' | 'isConnected'>
   }
 }
 
+let configured = false;
+
 export const netInfoMonitor: ConnectivityMonitor = {
   subscribe(onResult, onError) {
     try {
+      if (!configured) {
+        // Only the kind of connection counts. Without this the monitor probes an outside address (a search
+        // company's, on phones) every few seconds while that address cannot be reached.
+        NetInfo.configure({ reachabilityShouldRun: () => false });
+        configured = true;
+      }
       return NetInfo.addEventListener((state) => onResult(connectivityOf(state)));
     } catch (error) {
       onError(error);
