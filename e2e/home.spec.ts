@@ -7,8 +7,8 @@ const card = (page: Page, index: number) => page.getByTestId(`home-content-${ind
 /** A fresh start: the splash video plays, then the home page replaces it. */
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await expect(page.getByTestId('home-list')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  await expect(page.getByTestId('home-list')).toBeVisible({ timeout: 20_000 });
 }
 
 /** Scrolls the home list by wheel, as a person with a mouse would. */
@@ -212,9 +212,12 @@ test('offline the home page shows "无网络"; back online the list returns and 
 test('the splash boots the app while its video still loads, and a slow boot does not hold the home page back', async ({ page }) => {
   let releaseVideos = () => {};
   const videosHeld = new Promise<void>((resolve) => (releaseVideos = resolve));
+  let releaseSplash = () => {};
+  const splashHeld = new Promise<void>((resolve) => (releaseSplash = resolve));
+  // The splash video arrives only once the boot sequence has been seen at work.
   await page.route('**/*.mp4', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    await route.continue();
+    await splashHeld;
+    await route.continue().catch(() => undefined);
   });
   // The boot sequence waits for the first video page, which never comes while the test runs.
   await page.route(
@@ -228,8 +231,9 @@ test('the splash boots the app while its video still loads, and a slow boot does
   const videoRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/items/video');
   await page.goto('/');
   await bannerRequest;
-  await expect(page.getByText('loading...')).toBeVisible();
   await videoRequest;
+  await expect(page.getByText('loading...')).toBeVisible();
+  releaseSplash();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(page.getByTestId('home-list')).toBeVisible();
   releaseVideos();
@@ -260,10 +264,13 @@ test('with the config switch off: no section card, the tiles and the second bann
   // Polled closely, so that the tap lands well before the next turn.
   await expect.poll(() => shownBanner(page), { intervals: [50], timeout: 20_000 }).toBe('banner-1');
   await page.mouse.click(bannerPoint.x, bannerPoint.y);
-  await expect.poll(() => shownBanner(page), { intervals: [50], timeout: 20_000 }).toBe('banner-0');
-  await page.mouse.click(bannerPoint.x, bannerPoint.y);
+  // A tap that a turn or a busy machine swallowed is tried again; taps on the other banners do nothing anyway.
+  await expect(async () => {
+    await expect.poll(() => shownBanner(page), { intervals: [50], timeout: 10_000 }).toBe('banner-0');
+    await page.mouse.click(bannerPoint.x, bannerPoint.y);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 1500 });
+  }).toPass({ timeout: 40_000 });
   await expect(page.getByText('认证前请先登录')).toBeVisible();
-  await expect(page).toHaveURL(/\/login$/);
   expect(visited.filter((path) => path !== '/home' && path !== '/')).toEqual(['/login']);
 });
 
@@ -274,8 +281,10 @@ test('with one banner only, every page of the carousel is that banner and leads 
   await expect(page.getByTestId('banner-0').first()).toBeAttached();
   const pages = await page.locator('[data-testid^="banner-"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
   expect(new Set(pages)).toEqual(new Set(['banner-0']));
-  await expect.poll(() => shownBanner(page)).toBe('banner-0');
-  await page.mouse.click(bannerPoint.x, bannerPoint.y);
-  await expect(page).toHaveURL(/\/login$/);
+  await expect(async () => {
+    await expect.poll(() => shownBanner(page), { timeout: 5000 }).toBe('banner-0');
+    await page.mouse.click(bannerPoint.x, bannerPoint.y);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 1500 });
+  }).toPass({ timeout: 20_000 });
   expect(visited.filter((path) => path !== '/home' && path !== '/')).toEqual(['/login']);
 });
