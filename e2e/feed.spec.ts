@@ -1,7 +1,7 @@
 // The video feed on the real stack: the web build with the content server's 45 demo videos.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { loginFromHome } from './flows';
+import { appBackground, loginFromHome } from './flows';
 import { freshMobile } from './helpers';
 
 interface FeedItem {
@@ -75,18 +75,6 @@ const glyphColour = (locator: Locator) =>
     .locator('[dir="auto"]')
     .first()
     .evaluate((e) => getComputedStyle(e).color);
-
-/** The app's own background: white under the light theme, black under the dark one. */
-const appBackground = (page: Page) =>
-  page.evaluate(() => {
-    let element = document.getElementById('root') as Element | null;
-    while (element) {
-      const colour = getComputedStyle(element).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      element = element.firstElementChild;
-    }
-    return 'none';
-  });
 
 test('the first video plays; a swipe up plays the next and leaves the previous paused, a swipe back resumes it', async ({ page }) => {
   await openFeed(page);

@@ -38,3 +38,15 @@ export async function loginFromHome(page: Page, mobile: string): Promise<string>
   await expectHome(page);
   return body.data.access_token;
 }
+
+/** The app's own background: white under the light theme, black under the dark one. */
+export const appBackground = (page: Page) =>
+  page.evaluate(() => {
+    let element = document.getElementById('root') as Element | null;
+    while (element) {
+      const colour = getComputedStyle(element).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      element = element.firstElementChild;
+    }
+    return 'none';
+  });

@@ -1,19 +1,7 @@
 // The app shell in the web build: the theme holder alone decides the theme, and the toast overlay.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { LOGIN_NOTE, openHome } from './flows';
-
-/** The first painted background from the root down. */
-const appBackground = (page: Page) =>
-  page.evaluate(() => {
-    let element = document.getElementById('root') as Element | null;
-    while (element) {
-      const colour = getComputedStyle(element).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
-      element = element.firstElementChild;
-    }
-    return 'none';
-  });
+import { appBackground, LOGIN_NOTE, openHome } from './flows';
 
 test.describe('under a device set to dark mode', () => {
   test.use({ colorScheme: 'dark' });

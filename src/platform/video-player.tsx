@@ -1,10 +1,9 @@
 // The feed's network video player on phones: expo-video's player and its native surface.
 import { VideoView } from 'expo-video';
-import { useCallback, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ExpoFeedPlayer } from './video-player-expo';
-import { fitBox, useBoxSize } from './video-player-fit';
+import { fitBox, useBoxSize, useFeedPlayerVersion } from './video-player-fit';
 import type { FeedPlayer } from './video-player-types';
 
 export type { FeedPlayer } from './video-player-types';
@@ -12,17 +11,6 @@ export type { FeedPlayer } from './video-player-types';
 /** A player for `uri`; nothing is opened until `initialize`. */
 export function createFeedPlayer(uri: string): FeedPlayer {
   return new ExpoFeedPlayer(uri);
-}
-
-export function useFeedPlayerVersion(player: FeedPlayer): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      player.addListener(onChange);
-      return () => player.removeListener(onChange);
-    },
-    [player],
-  );
-  return useSyncExternalStore(subscribe, () => (player instanceof ExpoFeedPlayer ? player.version : 0));
 }
 
 /** The picture of `player`, centred at the video's own aspect ratio; black until the player is opened. */

@@ -3,11 +3,11 @@
 // setting the source never starts playback by itself), and readiness and play state are read from the
 // element itself, whose events cannot be missed from a layout effect.
 import { VideoView, type VideoPlayer } from 'expo-video';
-import { useCallback, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ExpoFeedPlayer } from './video-player-expo';
-import { fitBox, useBoxSize } from './video-player-fit';
+import { fitBox, useBoxSize, useFeedPlayerVersion } from './video-player-fit';
 import type { FeedPlayer } from './video-player-types';
 
 export type { FeedPlayer } from './video-player-types';
@@ -80,17 +80,6 @@ class WebFeedPlayer extends ExpoFeedPlayer {
 /** A player for `uri`; nothing is opened until `initialize`. */
 export function createFeedPlayer(uri: string): FeedPlayer {
   return new WebFeedPlayer(uri);
-}
-
-export function useFeedPlayerVersion(player: FeedPlayer): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      player.addListener(onChange);
-      return () => player.removeListener(onChange);
-    },
-    [player],
-  );
-  return useSyncExternalStore(subscribe, () => (player instanceof ExpoFeedPlayer ? player.version : 0));
 }
 
 /** The picture of `player`, centred at the video's own aspect ratio; black until the player is opened. */
