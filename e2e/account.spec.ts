@@ -46,11 +46,26 @@ async function storedJpeg(request: APIRequestContext, token: string, id: string)
   return jpegSize(await res.body());
 }
 
-async function pickPhoto(page: Page, card: string, file: string): Promise<void> {
+/**
+ * Picks a photo for a card and waits until the card shows it alone: while the image swaps, the web image
+ * view briefly holds the old and the new picture together. Returns the new picture's address.
+ */
+async function pickPhoto(page: Page, card: string, file: string): Promise<string> {
+  const pictures = page.getByRole('button', { name: card }).locator('img');
+  const shown = () => pictures.evaluateAll((els) => els.map((el) => el.getAttribute('src') ?? ''));
+  const before = await shown();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: card }).click();
   await (await chooser).setFiles(fixture(file));
-  await expect(page.getByRole('button', { name: card }).locator('img')).toHaveAttribute('src', /^blob:/);
+  let picked = '';
+  await expect
+    .poll(async () => {
+      const now = await shown();
+      picked = now.length === 1 && now[0].startsWith('blob:') && !before.includes(now[0]) ? now[0] : '';
+      return picked !== '';
+    })
+    .toBe(true);
+  return picked;
 }
 
 /** Fills the form and submits it with the button, or with the name input's keyboard action once both texts are in. */
@@ -187,10 +202,8 @@ test.describe('certificate verification', () => {
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请选择正面照片')).toBeVisible();
     // A second pick for the front replaces the first; the back card keeps its placeholder.
-    await pickPhoto(page, '上传您的优待证头像面', 'card-back.jpg');
-    const firstPick = await page.getByRole('button', { name: '上传您的优待证头像面' }).locator('img').getAttribute('src');
-    await pickPhoto(page, '上传您的优待证头像面', 'card-front.jpg');
-    await expect(page.getByRole('button', { name: '上传您的优待证头像面' }).locator('img')).not.toHaveAttribute('src', firstPick!);
+    const firstPick = await pickPhoto(page, '上传您的优待证头像面', 'card-back.jpg');
+    expect(await pickPhoto(page, '上传您的优待证头像面', 'card-front.jpg')).not.toBe(firstPick);
     await expect(page.locator('img[src^="blob:"]')).toHaveCount(1);
     await page.getByRole('button', { name: '提交' }).click();
     await expect(page.getByText('请选择背面照片')).toBeVisible();
