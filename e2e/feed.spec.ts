@@ -56,11 +56,14 @@ async function notPlaying(page: Page, index: number): Promise<boolean> {
   return true;
 }
 
-/** Drags the feed one page with the mouse (up: to the next item) and waits until it has settled. */
+/**
+ * Drags the feed one page with the mouse (up: to the next item) and waits until it has settled. The drag
+ * covers more than half a page, so it turns the page however slowly a busy machine delivers the moves.
+ */
 async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
   const before = await stats(page);
-  const from = direction === 'up' ? 620 : 220;
-  const by = direction === 'up' ? -360 : 360;
+  const from = direction === 'up' ? 610 : 90;
+  const by = direction === 'up' ? -520 : 520;
   await page.mouse.move(195, from);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(195, from + (by * step) / 8);
@@ -207,20 +210,30 @@ test('signed in, a like is sent with the user id, and the shop card opens the sh
 });
 
 test('hiding the page pauses the video, and it stays paused when the page is shown again', async ({ page }) => {
-  await openFeed(page);
-  await expectPlaying(page, 0);
   const setVisibility = (state: 'hidden' | 'visible') =>
     page.evaluate((value) => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => value === 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
+  const symbol = feedPage(page, 0).getByTestId('feed-play-symbol');
+  // Hidden within the first second, before the screen's own first play: that play must not start it again.
+  await openFeed(page);
+  await setVisibility('hidden');
+  await setVisibility('visible');
+  await expect(symbol).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await notPlaying(page, 0)).toBe(true);
+  await expect(symbol).toBeVisible();
+
+  await feedPage(page, 0).click({ position: { x: 195, y: 380 } });
+  await expectPlaying(page, 0);
   await setVisibility('hidden');
   await expect.poll(() => notPlaying(page, 0)).toBe(true);
   await setVisibility('visible');
   await page.waitForTimeout(500);
   expect(await notPlaying(page, 0)).toBe(true);
-  await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toBeVisible();
+  await expect(symbol).toBeVisible();
 });
 
 test('a video that cannot be loaded shows the play symbol and does not hold up the next one', async ({ page, request }) => {

@@ -11,6 +11,8 @@ export class FakePlayerHub {
   autoComplete = true;
   /** Addresses whose opening fails. */
   readonly failing = new Set<string>();
+  /** Plays resolve only when the test calls `completePlay`, as a browser's do once playback has begun. */
+  holdPlays = false;
   live = 0;
   maxLive = 0;
 
@@ -54,6 +56,7 @@ export class FakeFeedPlayer implements FeedPlayer {
   looping = false;
   private readonly listeners: PlayerListener[] = [];
   private finish: ((error?: Error) => void) | undefined;
+  private readonly heldPlays: (() => void)[] = [];
 
   constructor(
     readonly uri: string,
@@ -104,6 +107,12 @@ export class FakeFeedPlayer implements FeedPlayer {
     if (!this.isInitialized || this.released) return;
     this.isPlaying = true;
     this.notify();
+    if (this.hub.holdPlays) await new Promise<void>((resolve) => this.heldPlays.push(resolve));
+  }
+
+  /** Lets the plays held back so far resolve. */
+  completePlay(): void {
+    for (const resolve of this.heldPlays.splice(0)) resolve();
   }
 
   async pause(): Promise<void> {

@@ -40,6 +40,8 @@ class _Page4PlayState {
   /** Whether the items show their shop card; closing one card hides them all until the feed is opened again. */
   showShop = true;
   private started = false;
+  /** The first play's timer, until it has fired or something the user did made it moot. */
+  private firstPlay: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly store: Store) {}
 
@@ -48,12 +50,16 @@ class _Page4PlayState {
     const { store, list } = this;
     const reopened = closedLists.indexOf(list);
     if (reopened >= 0) closedLists.splice(reopened, 1);
-    const stopLifecycle = observeLifecycle(() => this.pauseCurrent());
+    const stopLifecycle = observeLifecycle(() => {
+      // Leaving the foreground within the first second must not let the first play start it again.
+      this.cancelFirstPlay();
+      this.pauseCurrent();
+    });
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       themeProvider.read(store).setDarkTheme();
-      timer = setTimeout(() => {
+      this.firstPlay = setTimeout(() => {
+        this.firstPlay = undefined;
         // Only while the first item is still current: a swipe within the second already played another.
         const first = list.playerList[0];
         if (first && list.index.value === 0) fireAndForget('feed first play', first.play());
@@ -81,7 +87,7 @@ class _Page4PlayState {
       list.removeListener(redraw);
       list.index.removeListener(redraw);
       cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
+      this.cancelFirstPlay();
       stopLifecycle();
       // The players stay as they are, paused; they are not released here.
       this.pauseCurrent();
@@ -101,9 +107,16 @@ class _Page4PlayState {
     if (list.index.value < list.playerList.length) fireAndForget('feed pause', list.currentPlayer.pause());
   }
 
+  private cancelFirstPlay(): void {
+    if (this.firstPlay !== undefined) clearTimeout(this.firstPlay);
+    this.firstPlay = undefined;
+  }
+
   togglePlay(index: number, redraw: () => void): void {
     const wrapper = this.list.playerList[index];
     if (!wrapper) return;
+    // A pause tapped within the first second stays a pause.
+    this.cancelFirstPlay();
     fireAndForget('feed tap', (wrapper.controller.isPlaying ? wrapper.pause() : wrapper.play()).finally(redraw));
   }
 

@@ -297,6 +297,25 @@ describe('the wrapper and its sync chain', () => {
     expect(hub.opsOf('v0')).toEqual(['init', 'failed', 'release', 'init', 'ready', 'loop', 'play']);
   });
 
+  test('a pause that overtakes a play still starting keeps the play symbol, and a play after a pause clears it', async () => {
+    hub.holdPlays = true;
+    const w = wrapper(0);
+    const playing = w.play();
+    await flush();
+    expect(hub.opsOf('v0')).toEqual(['init', 'ready', 'loop', 'play']);
+    await w.pause();
+    expect(w.showPauseIcon.value).toBe(true);
+    hub.players[0].completePlay();
+    await playing;
+    expect(w.showPauseIcon.value).toBe(true);
+
+    hub.holdPlays = false;
+    const paused = w.pause();
+    await w.play();
+    await paused;
+    expect(w.showPauseIcon.value).toBe(false);
+  });
+
   test('pause of a wrapper that was never opened opens it first', async () => {
     const w = wrapper(0);
     await w.pause();

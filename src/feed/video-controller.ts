@@ -55,6 +55,8 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
   private _pendingInit: Promise<void> | undefined;
   /** Set when the wrapper left the preload window while its init step was pending. */
   private _retired = false;
+  /** Counts play and pause calls, so that only the latest one sets the pause flag when it ends. */
+  private _intent = 0;
 
   constructor(
     readonly builder: () => FeedPlayer,
@@ -121,19 +123,22 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
   }
 
   async play(): Promise<void> {
+    const intent = ++this._intent;
     await this.init();
     if (!this.prepared) return;
     if (this.disposeLock) await this.disposeLock.promise;
     await this.controller.play();
-    this.showPauseIcon.value = false;
+    // A browser's play ends only once playback begins; a pause called meanwhile has the last word.
+    if (intent === this._intent) this.showPauseIcon.value = false;
   }
 
   async pause(): Promise<void> {
+    const intent = ++this._intent;
     await this.init();
     if (!this.prepared) return;
     if (this.disposeLock) await this.disposeLock.promise;
     await this.controller.pause();
-    this.showPauseIcon.value = true;
+    if (intent === this._intent) this.showPauseIcon.value = true;
   }
 
   /** Releases the player when prepared; a wrapper whose init step is still pending is left as it is. */
