@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './e2e/chromium';
+import { chromiumArgs, findChromium, phone } from './e2e/chromium';
 
 // The server is started by the global setup, which sets E2E_BASE_URL before the workers start
 // (they load this file again and read it then).
@@ -17,24 +17,13 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     browserName: 'chromium',
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
+    ...phone,
     screenshot: 'only-on-failure',
     trace: 'off',
     video: 'off',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        '--autoplay-policy=no-user-gesture-required',
-        '--disable-gpu',
-      ],
+      args: chromiumArgs,
     },
   },
 });

@@ -20,3 +20,22 @@ export function findChromium(): string | undefined {
   }
   return undefined;
 }
+
+/** Flags for every Chromium we launch: no background traffic, videos may start by themselves, no GPU here. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+  '--disable-gpu',
+];
+
+/** The phone the browser tests and the benchmark stand in: 390 × 844 logical pixels at 2×, touch, Chinese. */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+};

@@ -2,8 +2,8 @@
 // Benchmark of the video feed in Chromium: a scripted session of swipes over the demo videos, measuring the
 // most players open at once, the time from a page settling to its video playing, and the JavaScript heap.
 //
-//   node scripts/bench/feed.mjs            builds the web app if needed, starts the content server, runs
-//   E2E_BASE_URL=http://… node scripts/bench/feed.mjs    runs against a server that is already up
+//   node --import tsx scripts/bench/feed.mjs            builds the web app if needed, starts the content server, runs
+//   E2E_BASE_URL=http://… node --import tsx scripts/bench/feed.mjs    runs against a server that is already up
 //
 // Other scripts import `benchFeed({ page, baseUrl })` with a Playwright page already on the home screen.
 import { spawnSync } from 'node:child_process';
