@@ -16,7 +16,6 @@ import { useAppTheme } from './theme';
 import { ToastHost } from './toast-host';
 
 export const appTitle = 'Velquor';
-export const appLocale = { languageCode: 'zh-CN', supportedLocales: ['en-US'] } as const;
 
 function App() {
   const theme = useAppTheme();

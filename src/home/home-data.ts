@@ -27,9 +27,6 @@ export class BannerNotifier extends Notifier<Model4Banner[]> {
 
 export const bannerProvider = new NotifierProvider<BannerNotifier, Model4Banner[]>([], (store, a) => new BannerNotifier(store, a));
 
-/** Size of one page of recommended content. */
-export const contentPageSize = 20;
-
 export class HomePageContentNotifier extends Notifier<Model4HomePageContent[]> {
   private _page = -1;
 

@@ -21,6 +21,3 @@ export interface FeedPlayer {
   addListener(listener: PlayerListener): void;
   removeListener(listener: PlayerListener): void;
 }
-
-/** Builds a player for an address without opening anything. */
-export type FeedPlayerFactory = (uri: string) => FeedPlayer;
