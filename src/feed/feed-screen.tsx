@@ -3,7 +3,7 @@
 // leaves the foreground or the screen closes.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useState } from 'react';
-import { AppState, Platform, StyleSheet, View } from 'react-native';
+import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API4Video } from '../api/endpoints';
@@ -127,18 +127,11 @@ class _Page4PlayState {
 
 /** Calls `onLeave` whenever the app stops being in the foreground; returns the function that stops watching. */
 function observeLifecycle(onLeave: () => void): () => void {
+  // On the web build, AppState reports the page's visibility changes too.
   const subscription = AppState.addEventListener('change', (state) => {
     if (state !== 'active') onLeave();
   });
-  const onVisibility = () => {
-    if (document.visibilityState !== 'visible') onLeave();
-  };
-  const web = Platform.OS === 'web' && typeof document !== 'undefined';
-  if (web) document.addEventListener('visibilitychange', onVisibility);
-  return () => {
-    subscription.remove();
-    if (web) document.removeEventListener('visibilitychange', onVisibility);
-  };
+  return () => subscription.remove();
 }
 
 export function Page4Play(_props: object) {
