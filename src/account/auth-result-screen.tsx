@@ -40,7 +40,7 @@ export function Page4AuthResult(_props: object) {
   return (
     <View style={styles.screen}>
       <TopBar title="审核" onBack={() => AppNavigator.pop()} />
-      <ScrollView style={styles.fill} contentContainerStyle={styles.body}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.body} role="main">
         {PathExt.fillWidth(view.picture)}
         <Text style={styles.status} accessibilityRole="header">
           {view.statusLine}

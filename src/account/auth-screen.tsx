@@ -11,7 +11,7 @@ import { Loading } from '../core/loading';
 import { fireAndForget } from '../core/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
 import { showToast } from '../core/toast';
-import { PathExt } from '../core/view-helpers';
+import { netPictureA11y, PathExt } from '../core/view-helpers';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
 import { AuthSubmitter, onEditComplete } from './auth-logic';
@@ -25,7 +25,14 @@ function CardPicture({ choice, label, onPress }: { choice: readonly PickedImage[
     choice.length === 0 ? (
       PathExt.fillWidth('resources/imgs/auth_card_front.png')
     ) : (
-      <Image source={{ uri: choice[0].uri }} contentFit="cover" style={styles.thumb} accessibilityIgnoresInvertColors />
+      // The button around it carries the name.
+      <Image
+        source={{ uri: choice[0].uri }}
+        contentFit="cover"
+        style={styles.thumb}
+        accessibilityIgnoresInvertColors
+        {...netPictureA11y()}
+      />
     );
   return (
     <Pressable
@@ -92,7 +99,7 @@ export function Page4Auth(_props: object) {
   return (
     <View style={styles.screen}>
       <TopBar title="实名认证" onBack={() => AppNavigator.pop()} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
         <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.heading}>退役军人优待证的正反面</Text>
           {card('头像面', '上传您的优待证头像面', front, setFront)}

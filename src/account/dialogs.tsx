@@ -3,11 +3,22 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-function Backdrop({ visible, onDismiss, children }: { visible: boolean; onDismiss: () => void; children: ReactNode }) {
+/** `label` names the dialog for screen readers: its title, or its question when it has none. */
+function Backdrop({
+  visible,
+  label,
+  onDismiss,
+  children,
+}: {
+  visible: boolean;
+  label: string;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent accessibilityLabel={label}>
       <View style={styles.host}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityLabel="关闭对话框" />
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="关闭对话框" />
         {children}
       </View>
     </Modal>
@@ -27,14 +38,18 @@ function DialogButton({ label, color, onPress, style }: { label: string; color: 
   );
 }
 
+const LOGOUT_QUESTION = '您确定要退出登录吗?';
+// Dark enough for a contrast of 4.5 : 1 on the white dialog.
+const CANCEL_BLUE = '#1F6FE0';
+
 /** White, corners at radius 10: the question, then "取消" in blue and "确认退出" in red spread over one row. */
 export function LogoutDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
-    <Backdrop visible={visible} onDismiss={onCancel}>
+    <Backdrop visible={visible} label={LOGOUT_QUESTION} onDismiss={onCancel}>
       <View style={styles.logout} accessibilityRole="alert" accessibilityViewIsModal>
-        <Text style={styles.logoutMessage}>您确定要退出登录吗?</Text>
+        <Text style={styles.logoutMessage}>{LOGOUT_QUESTION}</Text>
         <View style={styles.logoutActions}>
-          <DialogButton label="取消" color="#2F7BEA" onPress={onCancel} style={styles.logoutButton} />
+          <DialogButton label="取消" color={CANCEL_BLUE} onPress={onCancel} style={styles.logoutButton} />
           <DialogButton label="确认退出" color="#E02020" onPress={onConfirm} style={styles.logoutButton} />
         </View>
       </View>
@@ -61,7 +76,7 @@ export function AlertDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Backdrop visible={visible} onDismiss={onCancel}>
+    <Backdrop visible={visible} label={title} onDismiss={onCancel}>
       <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
         <Text style={styles.alertTitle}>{title}</Text>
         <Text style={styles.alertMessage}>{message}</Text>

@@ -97,10 +97,10 @@ export function Page4Login(_props: object) {
   return (
     <View style={styles.screen}>
       <TopBar onBack={() => AppNavigator.pop()} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
         <ScrollView style={styles.fill} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scrollContent}>
           <View style={[styles.content, { height: height - 150 }]}>
-            {PathExt.fillWidth('resources/imgs/login_logo.png')}
+            {PathExt.fillWidth('resources/imgs/login_logo.png', 'Velquor 退役军人优待证服务平台')}
             <View style={styles.form}>
               <Text style={styles.heading} accessibilityRole="header">
                 登录

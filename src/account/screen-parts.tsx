@@ -48,7 +48,10 @@ export function BackButton({ onPress, color = '#000000' }: { onPress: () => void
   );
 }
 
-/** A white bar under the status bar: a back arrow at the left and the title centred over the whole width. */
+/**
+ * A white bar under the status bar: a back arrow at the left and the title centred over the whole width. It is
+ * the screen's header landmark; a bar without a title has no heading, as an empty one would be read as such.
+ */
 export function TopBar({
   title,
   onBack,
@@ -62,12 +65,14 @@ export function TopBar({
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top, height: TOP_BAR_HEIGHT + insets.top }]} role="banner">
       <View style={styles.row}>
         <View style={styles.titleBox} pointerEvents="none">
-          <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
-            {title ?? ''}
-          </Text>
+          {title ? (
+            <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
         </View>
         <BackButton onPress={onBack} />
         <View style={styles.spacer} />

@@ -47,7 +47,7 @@ export function Page4User(_props: object) {
   return (
     <View style={styles.screen}>
       <TopBar title="我的" onBack={() => AppNavigator.pop()} />
-      <View style={styles.list}>
+      <View style={styles.list} role="main">
         <MenuRow
           icon="privacy-tip"
           title="用户隐私政策"

@@ -2,7 +2,7 @@
 import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageContentFit } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type DimensionValue, type ImageResizeMode } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type DimensionValue, type ImageResizeMode, type ViewProps } from 'react-native';
 
 import { HttpUtils } from '../api/http';
 import { localImages } from './local-images';
@@ -17,6 +17,21 @@ function localSource(path: string) {
   return source;
 }
 
+export type PictureA11y = Pick<
+  ViewProps,
+  'accessible' | 'accessibilityRole' | 'accessibilityLabel' | 'aria-label' | 'importantForAccessibility' | 'aria-hidden'
+>;
+
+/**
+ * Accessibility props of a picture. A picture that carries meaning is an image named by `label`; one without a
+ * label (a picture inside a named button, an ornament) is hidden from screen readers on every platform.
+ */
+export function pictureA11y(label?: string): PictureA11y {
+  return label
+    ? { accessible: true, accessibilityRole: 'image', accessibilityLabel: label }
+    : { accessible: false, importantForAccessibility: 'no', 'aria-hidden': true };
+}
+
 /** Width / height of a bundled picture, from the asset registry every platform shares. */
 export function localAspectRatio(path: string): number | undefined {
   const asset = Asset.fromModule(localSource(path) as number);
@@ -24,36 +39,46 @@ export function localAspectRatio(path: string): number | undefined {
 }
 
 /** A picture of width 100 % whose height follows the picture's own aspect ratio. */
-function FillWidthImage({ path }: { path: string }) {
+function FillWidthImage({ path, label }: { path: string; label?: string }) {
   // The outer box carries the ratio: the web's image view would otherwise take the file's pixel height.
   return (
     <View style={{ width: '100%', aspectRatio: localAspectRatio(path) ?? 1 }}>
-      <Image source={localSource(path)} style={styles.fill} resizeMode="contain" />
+      <Image source={localSource(path)} style={styles.fill} resizeMode="contain" {...pictureA11y(label)} />
     </View>
   );
 }
 
+/**
+ * As `pictureA11y`, for the cached network image view. Its web form gives its label only to the picture's alt
+ * (empty: a decorative picture) and its role to the box around it, so the box is named as well.
+ */
+export function netPictureA11y(label?: string): PictureA11y {
+  return label ? { ...pictureA11y(label), 'aria-label': label } : { ...pictureA11y(), accessibilityLabel: '' };
+}
+
 export const PathExt = {
-  fromLocal(path: string, height: number, width: number, fit?: Fit): ReactElement {
-    return <Image source={localSource(path)} style={{ height, width }} resizeMode={resizeMode(fit)} />;
+  /** `label` names a picture that carries meaning; without one the picture is hidden from screen readers. */
+  fromLocal(path: string, height: number, width: number, fit?: Fit, label?: string): ReactElement {
+    return <Image source={localSource(path)} style={{ height, width }} resizeMode={resizeMode(fit)} {...pictureA11y(label)} />;
   },
-  withSize(path: string, size: number): ReactElement {
-    return <Image source={localSource(path)} style={{ height: size, width: size }} />;
+  withSize(path: string, size: number, label?: string): ReactElement {
+    return <Image source={localSource(path)} style={{ height: size, width: size }} {...pictureA11y(label)} />;
   },
-  fillWidth(path: string): ReactElement {
-    return <FillWidthImage path={path} />;
+  fillWidth(path: string, label?: string): ReactElement {
+    return <FillWidthImage path={path} label={label} />;
   },
   /** Download address of a content-server file. */
   fullUri(id: string): string {
     return `${HttpUtils.baseUrl}assets/${id}`;
   },
-  fromNet(id: string, options: { fit?: Fit; height?: DimensionValue; width?: DimensionValue } = {}): ReactElement {
+  fromNet(id: string, options: { fit?: Fit; height?: DimensionValue; width?: DimensionValue; label?: string } = {}): ReactElement {
     return (
       <NetImage
         source={{ uri: PathExt.fullUri(id) }}
         cachePolicy="memory-disk"
         contentFit={(options.fit ?? 'cover') as ImageContentFit}
         style={{ height: options.height, width: options.width }}
+        {...netPictureA11y(options.label)}
       />
     );
   },

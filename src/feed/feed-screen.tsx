@@ -177,6 +177,7 @@ export function Page4Play(_props: object) {
   return (
     <View
       style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      role="main"
     >
       <VerticalPager
         key="home"

@@ -9,10 +9,11 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
-import { PathExt, SizeSpace } from '../core/view-helpers';
+import { netPictureA11y, PathExt, SizeSpace } from '../core/view-helpers';
 import { Tapped } from './tapped';
 
 export const likedColor = '#EB3838';
+const AVATAR_LABEL = '创作者头像';
 
 export interface View4PlayItemProps {
   video: Model4Video;
@@ -119,13 +120,20 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
       <Pressable
         onPress={openShop}
         accessibilityRole="button"
-        accessibilityLabel={video.shop_title ?? ''}
+        // Named by both lines it shows, so that what is read contains what is seen.
+        accessibilityLabel={[video.shop_title, video.shop_brief].filter((text) => text).join(' ')}
         style={({ pressed }) => [styles.shopCard, pressed && styles.pressedFeedback]}
       >
         {logoId === undefined ? (
           <View style={styles.logoPlaceholder} />
         ) : (
-          <NetImage source={{ uri: PathExt.fullUri(logoId) }} cachePolicy="none" contentFit="cover" style={styles.logo} />
+          <NetImage
+            source={{ uri: PathExt.fullUri(logoId) }}
+            cachePolicy="none"
+            contentFit="cover"
+            style={styles.logo}
+            {...netPictureA11y(video.shop_title || undefined)}
+          />
         )}
         {SizeSpace.horizontal(6.33)}
         <View style={styles.shopTexts}>
@@ -182,7 +190,11 @@ export interface TovuButtonColumnProps {
 export function TovuButtonColumn({ isFavorite, onFavorite, avatar, likeCountText }: TovuButtonColumnProps) {
   return (
     <View style={styles.buttonColumn} pointerEvents="box-none">
-      {avatar === '' ? PathExt.fromLocal('resources/imgs/avatar.png', 48.33, 48.33) : <TovuAvatar avatar={avatar} />}
+      {avatar === '' ? (
+        PathExt.fromLocal('resources/imgs/avatar.png', 48.33, 48.33, undefined, AVATAR_LABEL)
+      ) : (
+        <TovuAvatar avatar={avatar} />
+      )}
       <FavoriteIcon isFavorite={isFavorite} onFavorite={onFavorite} text={likeCountText} />
       {SizeSpace.vertical(100)}
       <View style={styles.emptyCircle} />
@@ -229,7 +241,7 @@ export function TovuAvatar({ avatar }: { avatar: string }) {
   return (
     <View style={styles.avatarBox}>
       <View style={styles.avatarCircle}>
-        <View style={styles.avatarClip}>{PathExt.fromNet(avatar, { fit: 'cover', height: 48.33, width: 48.33 })}</View>
+        <View style={styles.avatarClip}>{PathExt.fromNet(avatar, { fit: 'cover', height: 48.33, width: 48.33, label: AVATAR_LABEL })}</View>
       </View>
     </View>
   );

@@ -40,7 +40,7 @@ import {
 } from '../core/routes';
 import { themeProvider } from '../core/theme';
 import { showToast } from '../core/toast';
-import { networkUnavailableView, PathExt, SizeSpace, styledCard, WidgetExt } from '../core/view-helpers';
+import { netPictureA11y, networkUnavailableView, PathExt, pictureA11y, SizeSpace, styledCard, WidgetExt } from '../core/view-helpers';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { bannerProvider, getResult, homePageContentProvider, initBanner, initConfing } from './home-data';
@@ -126,7 +126,7 @@ export function Page4Home(_props: object) {
 
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.topBar}>
+      <View style={styles.topBar} role="banner">
         <Text style={styles.title} accessibilityRole="header">
           首页
         </Text>
@@ -141,18 +141,20 @@ export function Page4Home(_props: object) {
           <MaterialIcons name="person" size={26} color="#000000" />
         </Pressable>
       </View>
-      {networkAvailable ? (
-        <HomeList
-          store={store}
-          banners={banners}
-          contents={contents}
-          examineStatus={examineStatus}
-          rebuild={profile}
-          bottomInset={insets.bottom}
-        />
-      ) : (
-        networkUnavailableView()
-      )}
+      <View style={styles.list} role="main">
+        {networkAvailable ? (
+          <HomeList
+            store={store}
+            banners={banners}
+            contents={contents}
+            examineStatus={examineStatus}
+            rebuild={profile}
+            bottomInset={insets.bottom}
+          />
+        ) : (
+          networkUnavailableView()
+        )}
+      </View>
     </View>
   );
 }
@@ -246,7 +248,7 @@ function TopBlock({ store, banners, examineStatus }: { store: Store; banners: Mo
       <BannerCarousel store={store} banners={banners} examineStatus={examineStatus} />
       {SizeSpace.vertical(16.33)}
       <View style={styles.authCard}>
-        <NetPicture id={homePictures.authCard} fallbackAspect={AUTH_CARD_ASPECT} />
+        <NetPicture id={homePictures.authCard} fallbackAspect={AUTH_CARD_ASPECT} label="退役军人优待证认证" />
         <Pressable
           onPress={() => toAuth(store)}
           accessibilityRole="button"
@@ -267,7 +269,7 @@ function TopBlock({ store, banners, examineStatus }: { store: Store; banners: Mo
       {SizeSpace.vertical(18.67)}
       {examineStatus.current ? <SectionCard store={store} /> : null}
       <View style={styles.heading}>
-        {PathExt.fromLocal('resources/imgs/home_recomand_content.png', HEADING.height, HEADING.width, 'contain')}
+        {PathExt.fromLocal('resources/imgs/home_recomand_content.png', HEADING.height, HEADING.width, 'contain', '推荐内容')}
       </View>
     </View>
   );
@@ -304,7 +306,7 @@ function BannerCarousel({
           <Pressable
             onPress={() => onBanner(index)}
             accessibilityRole="button"
-            accessibilityLabel={`banner-${index}`}
+            accessibilityLabel={`第${index + 1}张横幅，共${banners.length}张`}
             testID={`banner-${index}`}
             android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
             style={({ pressed }) => [styles.fill, pressed && styles.bannerPressed]}
@@ -314,6 +316,7 @@ function BannerCarousel({
               cachePolicy="memory-disk"
               contentFit="cover"
               style={styles.fill}
+              {...netPictureA11y()}
             />
           </Pressable>
         )}
@@ -339,7 +342,7 @@ function SectionCard({ store }: { store: Store }) {
     <View style={styles.sectionCard} testID="home-sections">
       {styledCard(
         <>
-          <LocalPictureAcross path="resources/imgs/home_recommend.png" />
+          <LocalPictureAcross path="resources/imgs/home_recommend.png" label="精选推荐 Orvanta优待服务" />
           <View style={styles.sectionRow}>
             {entries.map(([picture, title, subtitle, action]) => (
               <RecommendItem key={title} picture={picture} title={title} subtitle={subtitle} onPressed={action} />
@@ -378,7 +381,8 @@ function ContentCard({ record, index }: { record: Model4HomePageContent; index: 
     <Pressable
       onPress={() => openWeb(record.url ?? '', 'Orvanta动态')}
       accessibilityRole="button"
-      accessibilityLabel={record.title ?? ''}
+      // Named by all it shows, so that what is read contains what is seen.
+      accessibilityLabel={[record.title, record.brief, record.source].filter((text) => text).join(' ')}
       testID={`home-content-${index}`}
       style={({ pressed }) => [styles.contentButton, pressed && styles.pressed]}
     >
@@ -413,7 +417,7 @@ const isUriSource = (source: unknown): source is { uri: string; width: number; h
   typeof source === 'object' && source !== null && 'uri' in source;
 
 /** A bundled picture across the width it is given; its aspect ratio comes from the bundler's asset record. */
-function LocalPictureAcross({ path }: { path: string }) {
+function LocalPictureAcross({ path, label }: { path: string; label?: string }) {
   const source = localImages[path];
   // A module id on devices, an object with uri, width and height on the web.
   const asset =
@@ -422,13 +426,13 @@ function LocalPictureAcross({ path }: { path: string }) {
   // The box carries the shape: the web's image would otherwise take the file's own height.
   return (
     <View style={{ width: '100%', height: aspectRatio ? undefined : 0, aspectRatio }}>
-      <Image source={source} resizeMode="contain" style={styles.fill} />
+      <Image source={source} resizeMode="contain" style={styles.fill} {...pictureA11y(label)} />
     </View>
   );
 }
 
 /** A server picture across the width it is given, at its own aspect ratio once that is known. */
-function NetPicture({ id, fallbackAspect }: { id: string; fallbackAspect: number }) {
+function NetPicture({ id, fallbackAspect, label }: { id: string; fallbackAspect: number; label?: string }) {
   const [aspect, setAspect] = useState(fallbackAspect);
   const onLoad = useCallback((event: ImageLoadEventData) => {
     const { width, height } = event.source;
@@ -441,6 +445,7 @@ function NetPicture({ id, fallbackAspect }: { id: string; fallbackAspect: number
       contentFit="cover"
       onLoad={onLoad}
       style={{ width: '100%', aspectRatio: aspect }}
+      {...netPictureA11y(label)}
     />
   );
 }

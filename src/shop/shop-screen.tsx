@@ -43,7 +43,7 @@ export function Page4Shopping({ url, title }: { url: string; title: string }) {
   return (
     <View style={styles.screen}>
       <TopBar title={title} titleStyle={styles.title} onBack={() => fireAndForget('shop back', controller.current!.back())} />
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         {spec ? (
           <ShopNativeView viewType={spec.viewType} creationParams={spec.creationParams} style={styles.native} />
         ) : (

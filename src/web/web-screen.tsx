@@ -36,7 +36,9 @@ export function Page4LoadWeb({ url, title }: { url: string; title?: string }) {
   return (
     <View style={styles.screen}>
       <TopBar title={title ?? ''} onBack={back} />
-      <AppWebView url={firstAllowed ? url : undefined} onShouldStart={onShouldStart} onCreated={onCreated} style={styles.fill} />
+      <View style={styles.fill} role="main">
+        <AppWebView url={firstAllowed ? url : undefined} onShouldStart={onShouldStart} onCreated={onCreated} style={styles.fill} />
+      </View>
     </View>
   );
 }
