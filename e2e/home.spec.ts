@@ -257,8 +257,8 @@ test('with the config switch off: no section card, the tiles and the second bann
   await scrollList(page, 1200);
   await expect(card(page, 0)).toBeVisible();
   await expect(page.getByTestId('home-sections')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Orvanta福利' }).click();
-  await page.getByRole('button', { name: 'Orvanta出行' }).click();
+  await page.getByRole('button', { name: 'Orvanta福利', exact: true }).click();
+  await page.getByRole('button', { name: 'Orvanta出行', exact: true }).click();
 
   await scrollList(page, -5000);
   // Polled closely, so that the tap lands well before the next turn.
