@@ -57,6 +57,9 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       `${screen}:\n${describe(blocking)}`,
     )
     .toEqual([]);
+  // One main region per screen, and at most one header: the screens below in the stack are hidden from readers.
+  await expect.soft(page.getByRole('main'), `${screen}: main regions`).toHaveCount(1);
+  expect.soft(await page.getByRole('banner').count(), `${screen}: headers`).toBeLessThanOrEqual(1);
 }
 
 /** Scrolls the home list until the entry is drawn. */
