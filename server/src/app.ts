@@ -14,6 +14,7 @@ import { verificationRoutes } from './routes/verification';
 import { videoRoutes } from './routes/video';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
+import { registerSessionAuth } from './session-auth';
 import type { Settings } from './settings';
 
 /** Origins of the Expo dev server; the web build itself is served same-origin. */
@@ -68,7 +69,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     if (!o || !DEV_ORIGINS.has(o)) return sendError(reply, 404);
     return reply
       .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
       .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range')
       .header('Access-Control-Max-Age', '600')
       .send();
@@ -82,6 +83,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
     return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status));
   });
 
+  registerSessionAuth(app, ctx);
   authRoutes(app, ctx);
   verificationRoutes(app, ctx);
   fileRoutes(app, ctx);

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sha256, type Secrets } from './crypto';
-import { sql, type DB } from './db';
+import type { Secrets } from './crypto';
+import type { DB } from './db';
+import { authenticatedUser } from './session-auth';
 import type { Settings } from './settings';
 
 export interface Context {
@@ -50,23 +51,9 @@ export interface UserRow {
   last_access: string | null;
 }
 
-/** The bearer token of a request; the app sends "Bearer <token> " with a trailing blank. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (typeof header !== 'string') return undefined;
-  const m = /^\s*Bearer\s+(\S+)\s*$/i.exec(header);
-  return m?.[1];
-}
-
-export function currentUser(ctx: Context, request: FastifyRequest): UserRow | undefined {
-  const token = bearerToken(request);
-  if (!token) return undefined;
-  return sql(
-    ctx.db,
-
-    `SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = ? AND t.kind = 'access' AND t.expires_at > ? AND u.status = 'active'`,
-  ).get(sha256(token), ctx.settings.now()) as UserRow | undefined;
+/** The user whose valid access token the request carries (checked once per request by the session hook). */
+export function currentUser(_ctx: Context, request: FastifyRequest): UserRow | undefined {
+  return authenticatedUser(request);
 }
 
 export function requireUser(ctx: Context, request: FastifyRequest): UserRow {

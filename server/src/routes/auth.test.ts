@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { bearer, freshMobile, login, startTestServer, type TestServer } from '../test-support';
+import { bearer, freshMobile, login, makeJpeg, startTestServer, upload, type TestServer } from '../test-support';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, REUSE_GRACE_MS } from './auth';
 
 let s: TestServer;
@@ -134,21 +134,24 @@ describe('mobile/app-login', () => {
 });
 
 describe('auth/refresh', () => {
-  test('answers new tokens at the top level and rotates the refresh token', async () => {
+  const tokensOf = (res: { json(): unknown }) => (res.json() as { data: { access_token: string; refresh_token: string } }).data;
+
+  test('answers new tokens under "data" and rotates the refresh token', async () => {
     const u = await login(s);
     const res = await refresh(u.refresh);
     assert.equal(res.statusCode, 200);
-    const body = res.json() as Record<string, unknown>;
-    assert.deepEqual(Object.keys(body).sort(), ['access_token', 'expires', 'refresh_token']);
-    assert.notEqual(body.refresh_token, u.refresh);
-    assert.notEqual(body.access_token, u.access);
-    assert.equal((await me(body.access_token as string)).statusCode, 200);
-    assert.equal((await refresh(body.refresh_token as string)).statusCode, 200);
+    const body = res.json() as Record<string, Record<string, unknown>>;
+    assert.deepEqual(Object.keys(body), ['data']);
+    assert.deepEqual(Object.keys(body.data).sort(), ['access_token', 'expires', 'refresh_token']);
+    assert.notEqual(body.data.refresh_token, u.refresh);
+    assert.notEqual(body.data.access_token, u.access);
+    assert.equal((await me(body.data.access_token as string)).statusCode, 200);
+    assert.equal((await refresh(body.data.refresh_token as string)).statusCode, 200);
   });
 
   test('a used refresh token is refused, and a late reuse ends the whole login', async () => {
     const u = await login(s);
-    const next = (await refresh(u.refresh)).json() as { refresh_token: string; access_token: string };
+    const next = tokensOf(await refresh(u.refresh));
     assert.equal((await refresh(u.refresh)).statusCode, 401, 'immediate reuse');
     assert.equal((await me(next.access_token)).statusCode, 200, 'a reuse within the grace time ends nothing');
 
@@ -177,14 +180,15 @@ describe('auth/refresh', () => {
 });
 
 describe('users/me', () => {
-  test('the profile carries no secrets and gives last_access as ISO text', async () => {
+  test('the profile carries no secrets and gives last_access in UTC without a zone', async () => {
     const u = await login(s);
     const { data } = (await me(u.access)).json() as { data: Record<string, unknown> };
     assert.equal(data.id, u.userId);
     assert.match(String(data.id), /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
     assert.equal(data.is_verified, false);
     assert.equal(data.status, 'active');
-    assert.equal(new Date(String(data.last_access)).toISOString(), data.last_access);
+    assert.equal(data.last_access, new Date(s.clock.now).toISOString().slice(0, 19));
+    assert.match(String(data.last_access), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     for (const secret of ['password', 'token', 'tfa_secret']) assert.ok(!(secret in data), secret);
   });
 
@@ -223,4 +227,135 @@ test('tokens, codes and mobile numbers are not on disk in the clear', async () =
     for (const secret of [u.access, u.refresh, u.mobile]) assert.ok(!bytes.includes(secret), `${name} holds a secret`);
     assert.ok(!bytes.includes(`"${code}"`) && !bytes.includes(`:${code}`), `${name} holds the code`);
   }
+});
+
+describe('bearer tokens, checked before any body is read', () => {
+  const EXPIRED = { errors: [{ message: 'Token expired.', extensions: { code: 'TOKEN_EXPIRED' } }] };
+  const INVALID = { errors: [{ message: 'Invalid user credentials.', extensions: { code: 'INVALID_CREDENTIALS' } }] };
+  const expiredToken = async () => {
+    const u = await login(s);
+    s.clock.advance(900_000);
+    return u;
+  };
+
+  for (const [label, request] of [
+    ['a public read', { method: 'GET', url: '/items/content?page=1' }],
+    ['the token refresh', { method: 'POST', url: '/auth/refresh', payload: { refresh_token: 'x' } }],
+    [
+      'a body that does not parse',
+      { method: 'POST', url: '/items/verification', payload: '{not json', headers: { 'content-type': 'application/json' } },
+    ],
+    ['an upload', { method: 'POST', url: '/files', payload: 'x', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+  ] as const) {
+    test(`an expired token is refused on ${label}`, async () => {
+      const u = await expiredToken();
+      const { headers = {}, ...rest } = request as { headers?: Record<string, string> };
+      const res = await s.app.inject({ ...(rest as object), headers: { ...headers, ...bearer(u.access) } } as never);
+      assert.equal(res.statusCode, 401);
+      assert.deepEqual(res.json(), EXPIRED);
+    });
+  }
+
+  for (const [label, authorization, expected] of [
+    ['a made-up token', 'Bearer no-such-token ', INVALID],
+    ['another scheme', 'Basic dXNlcjpwdw==', INVALID],
+    ['"Bearer" alone', 'Bearer ', INVALID],
+  ] as const) {
+    test(`${label} is refused as invalid credentials, also on a public read`, async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/items/content', headers: { authorization } });
+      assert.equal(res.statusCode, 401);
+      assert.deepEqual(res.json(), expected);
+    });
+  }
+
+  for (const [label, headers] of [
+    ['no Authorization', {}],
+    ['an empty Authorization', { authorization: '' }],
+  ] as const) {
+    test(`${label} reads public routes as a guest`, async () => {
+      const res = await s.app.inject({ method: 'GET', url: '/items/content', headers });
+      assert.equal(res.statusCode, 200);
+    });
+  }
+
+  test('an expired access token is told apart from an unknown one even after later logins cleaned up', async () => {
+    const u = await expiredToken();
+    await login(s);
+    assert.deepEqual((await me(u.access)).json(), EXPIRED);
+  });
+});
+
+describe('auth/logout', () => {
+  const logout = (payload: unknown) => s.app.inject({ method: 'POST', url: '/auth/logout', payload: payload as object });
+
+  test('ends the login: 204, then the refresh token and the access token are refused', async () => {
+    const u = await login(s);
+    const other = await login(s);
+    const res = await logout({ refresh_token: u.refresh });
+    assert.equal(res.statusCode, 204);
+    assert.equal(res.body, '');
+    assert.equal((await refresh(u.refresh)).statusCode, 401);
+    assert.equal((await me(u.access)).statusCode, 401);
+    assert.equal((await refresh(other.refresh)).statusCode, 200, 'other logins stay');
+  });
+
+  test('a renewed login ends as a whole, and an unknown token has nothing to end', async () => {
+    const u = await login(s);
+    const next = (await refresh(u.refresh)).json() as { data: { refresh_token: string } };
+    assert.equal((await logout({ refresh_token: next.data.refresh_token })).statusCode, 204);
+    assert.equal((await refresh(next.data.refresh_token)).statusCode, 401);
+    assert.equal((await logout({ refresh_token: 'no-such-token' })).statusCode, 204);
+    assert.equal((await logout({})).statusCode, 400);
+  });
+});
+
+describe('DELETE users/me', () => {
+  const count = (table: string, column: string, value: string) =>
+    (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as { n: number }).n;
+
+  test('deletes the user with verification records, photos on disk, likes and tokens; the number is new again', async () => {
+    const u = await login(s);
+    const photo = (await upload(s, u.access, makeJpeg(400, 250))).json() as { data: { id: string } };
+    const id = photo.data.id;
+    await s.app.inject({
+      method: 'POST',
+      url: '/items/verification',
+      headers: bearer(u.access),
+      payload: { card_front: id, card_back: id, card_name: '样例', card_number: 'X-1' },
+    });
+    const video = s.ctx.db.prepare('SELECT video, liked_count FROM videos LIMIT 1').get() as { video: string; liked_count: number };
+    await s.app.inject({
+      method: 'POST',
+      url: '/items/video_users_liked',
+      headers: bearer(u.access),
+      payload: { directus_users_id: u.userId, video_id: video.video },
+    });
+    assert.equal(count('video_likes', 'user_id', u.userId), 1);
+    assert.ok(fs.existsSync(path.join(s.dataDir, 'uploads', id)));
+
+    const res = await s.app.inject({ method: 'DELETE', url: '/users/me', headers: bearer(u.access) });
+    assert.equal(res.statusCode, 204);
+    for (const [table, column] of [
+      ['users', 'id'],
+      ['tokens', 'user_id'],
+      ['verification', 'user_created'],
+      ['files', 'uploaded_by'],
+      ['video_likes', 'user_id'],
+    ]) {
+      assert.equal(count(table, column, u.userId), 0, table);
+    }
+    assert.ok(!fs.existsSync(path.join(s.dataDir, 'uploads', id)));
+    const after = s.ctx.db.prepare('SELECT liked_count FROM videos WHERE video = ?').get(video.video) as { liked_count: number };
+    assert.equal(after.liked_count, video.liked_count);
+    assert.equal((await refresh(u.refresh)).statusCode, 401);
+    assert.equal((await me(u.access)).statusCode, 401);
+
+    s.clock.advance(RESEND_INTERVAL_MS);
+    const again = await login(s, u.mobile);
+    assert.notEqual(again.userId, u.userId);
+  });
+
+  test('a guest cannot delete anything', async () => {
+    assert.equal((await s.app.inject({ method: 'DELETE', url: '/users/me' })).statusCode, 401);
+  });
 });

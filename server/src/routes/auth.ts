@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { hmac, openText, randomCode, randomToken, safeEqual, sealText, sha256 } from '../crypto';
 import { bodyObject, HttpError, requireUser, type Context, type UserRow } from '../http';
@@ -47,13 +49,22 @@ function issueTokens(ctx: Context, userId: string, family: string): Tokens {
   const ins = sql(ctx.db, 'INSERT INTO tokens (hash, kind, user_id, family, expires_at) VALUES (?, ?, ?, ?, ?)');
   ins.run(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000);
   ins.run(sha256(refresh), 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
-  // Expired rows are of no use any more, not even for spotting a reused refresh token.
-  sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(now);
+  // An expired refresh token is of no use any more, not even for spotting its reuse. An expired access token is
+  // kept a while longer, so that it is answered as expired rather than as unknown.
+  sql(ctx.db, `DELETE FROM tokens WHERE (kind = 'refresh' AND expires_at <= ?) OR (kind = 'access' AND expires_at <= ?)`).run(
+    now,
+    now - ctx.settings.refreshTokenTtl * 1000,
+  );
   return { access_token: access, refresh_token: refresh, expires: ctx.settings.accessTokenTtl * 1000 };
 }
 
+/** UTC without a zone, to the second ("2026-12-20T04:57:47"), as servers of this kind write last_access. */
+export function utcTimestamp(ms: number): string {
+  return new Date(ms).toISOString().slice(0, 19);
+}
+
 function touch(ctx: Context, userId: string): void {
-  sql(ctx.db, 'UPDATE users SET last_access = ? WHERE id = ?').run(new Date(ctx.settings.now()).toISOString(), userId);
+  sql(ctx.db, 'UPDATE users SET last_access = ? WHERE id = ?').run(utcTimestamp(ctx.settings.now()), userId);
 }
 
 function findOrCreateUser(ctx: Context, mobile: string): string {
@@ -166,12 +177,46 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
       touch(ctx, row.user_id);
       return issueTokens(ctx, row.user_id, row.family);
     })();
-    return tokens;
+    return { data: tokens };
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const token = bodyObject(request).refresh_token;
+    if (typeof token !== 'string' || token === '') throw new HttpError(400, '缺少刷新令牌');
+    // Ends the whole login the token belongs to; an unknown token has nothing left to end.
+    const row = sql(ctx.db, `SELECT family FROM tokens WHERE hash = ? AND kind = 'refresh'`).get(sha256(token)) as
+      | { family: string }
+      | undefined;
+    if (row) sql(ctx.db, 'DELETE FROM tokens WHERE family = ?').run(row.family);
+    return reply.code(204).send();
   });
 
   app.get('/users/me', async (request) => {
     const user = requireUser(ctx, request);
     touch(ctx, user.id);
-    return { data: profile(ctx, { ...user, last_access: new Date(ctx.settings.now()).toISOString() }) };
+    return { data: profile(ctx, { ...user, last_access: utcTimestamp(ctx.settings.now()) }) };
+  });
+
+  app.delete('/users/me', async (request, reply) => {
+    const user = requireUser(ctx, request);
+    const uploads = sql(ctx.db, `SELECT disk_path FROM files WHERE storage = 'upload' AND uploaded_by = ?`).all(user.id) as {
+      disk_path: string;
+    }[];
+    ctx.db.transaction(() => {
+      sql(
+        ctx.db,
+        `UPDATE videos SET liked_count = MAX(0, liked_count - 1)
+           WHERE video IN (SELECT video_file_id FROM video_likes WHERE user_id = ?)`,
+      ).run(user.id);
+      sql(ctx.db, 'DELETE FROM video_likes WHERE user_id = ?').run(user.id);
+      sql(ctx.db, 'DELETE FROM verification WHERE user_created = ?').run(user.id);
+      sql(ctx.db, `DELETE FROM files WHERE storage = 'upload' AND uploaded_by = ?`).run(user.id);
+      sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id);
+      sql(ctx.db, 'DELETE FROM sms_codes WHERE mobile_index = ?').run(user.mobile_index);
+      sql(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id);
+    })();
+    // The photos go from the disk too once nothing refers to them any more.
+    await Promise.all(uploads.map((u) => fs.promises.rm(path.join(ctx.uploadsDir, u.disk_path), { force: true })));
+    return reply.code(204).send();
   });
 }
