@@ -140,7 +140,7 @@ describe('auth/refresh', () => {
     const u = await login(s);
     const res = await refresh(u.refresh);
     assert.equal(res.statusCode, 200);
-    const body = res.json() as Record<string, Record<string, unknown>>;
+    const body = res.json() as { data: Record<string, unknown> };
     assert.deepEqual(Object.keys(body), ['data']);
     assert.deepEqual(Object.keys(body.data).sort(), ['access_token', 'expires', 'refresh_token']);
     assert.notEqual(body.data.refresh_token, u.refresh);
@@ -249,8 +249,8 @@ describe('bearer tokens, checked before any body is read', () => {
   ] as const) {
     test(`an expired token is refused on ${label}`, async () => {
       const u = await expiredToken();
-      const { headers = {}, ...rest } = request as { headers?: Record<string, string> };
-      const res = await s.app.inject({ ...(rest as object), headers: { ...headers, ...bearer(u.access) } } as never);
+      const { headers = {}, ...rest } = request as { headers?: Record<string, string>; method: 'GET' | 'POST'; url: string };
+      const res = await s.app.inject({ ...rest, headers: { ...headers, ...bearer(u.access) } });
       assert.equal(res.statusCode, 401);
       assert.deepEqual(res.json(), EXPIRED);
     });
@@ -341,7 +341,7 @@ describe('DELETE users/me', () => {
       ['verification', 'user_created'],
       ['files', 'uploaded_by'],
       ['video_likes', 'user_id'],
-    ]) {
+    ] as const) {
       assert.equal(count(table, column, u.userId), 0, table);
     }
     assert.ok(!fs.existsSync(path.join(s.dataDir, 'uploads', id)));
