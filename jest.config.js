@@ -1,4 +1,7 @@
 // Unit tests of the app's logic run in Node (real HTTP on loopback); screens are tested in the web build.
+// In the users' time zone, far from UTC, so that a time read in device time instead of UTC shows.
+process.env.TZ = 'Asia/Shanghai';
+
 module.exports = {
   preset: 'jest-expo/node',
   roots: ['<rootDir>/src'],

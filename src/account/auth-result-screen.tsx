@@ -10,6 +10,8 @@ import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { AppNavigator, Route4Auth, Route4Login } from '../core/routes';
 import { PathExt } from '../core/view-helpers';
+import { showToast } from '../core/toast';
+import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 import { authResultView, getResultForScreen } from './verification-lookup';
@@ -31,6 +33,8 @@ export function Page4AuthResult(_props: object) {
           setView: setStatus,
           isMounted: () => mounted.current,
           pushLogin: () => AppNavigator.pushPath(Route4Login.path),
+          toast: (message) => showToast(message),
+          endSession: () => TokenProvider.endSession(),
         }),
       ),
     );

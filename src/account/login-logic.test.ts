@@ -1,5 +1,5 @@
 import { HttpUtils, Request, Result } from '../api/http';
-import { startLoopback, type Loopback } from '../test/loopback';
+import { startLoopback, type Loopback, type Reply } from '../test/loopback';
 import {
   CODE_LABEL_AGAIN,
   CODE_LABEL_START,
@@ -178,7 +178,6 @@ describe('login button', () => {
     const log: string[] = [];
     const d: LoginDeps = {
       login: async () => true,
-      hasProfile: () => false,
       fetchProfile: async () => void log.push('fetch'),
       showLoading: () => log.push('show'),
       hideLoading: () => log.push('hide'),
@@ -206,11 +205,11 @@ describe('login button', () => {
     expect(log).toEqual(['show', 'hide', 'fetch', `toast ${MSG_LOGIN_OK}`, 'lookup', 'close']);
   });
 
-  test('a held profile is not fetched again, and a closed screen is not popped', async () => {
-    const { d, log } = deps({ hasProfile: () => true, isMounted: () => false });
+  test("the profile is fetched even when one is held (it is an earlier session's), and a closed screen is not popped", async () => {
+    const { d, log } = deps({ isMounted: () => false });
     await performLogin('13800138000', '246810', d);
     await flush();
-    expect(log).toEqual(['show', 'hide', `toast ${MSG_LOGIN_OK}`, 'lookup']);
+    expect(log).toEqual(['show', 'hide', 'fetch', `toast ${MSG_LOGIN_OK}`, 'lookup']);
   });
 
   test.each([
@@ -249,6 +248,7 @@ describe('status lookup after login (real HTTP)', () => {
       setVerifiedStatus: (s) => statuses.push(s),
       toast: (m) => log.push(`toast ${m}`),
       pushLogin: () => log.push('push /login'),
+      endSession: async () => void log.push('end session'),
     });
     return { done, statuses, log };
   }
@@ -281,11 +281,16 @@ describe('status lookup after login (real HTTP)', () => {
     expect(statuses).toEqual([]);
   });
 
-  test('a failed lookup says the login has lapsed and opens the login screen', async () => {
-    server.respond(() => ({ status: 401, body: { errors: [] } }));
+  test.each([
+    ['401', { status: 401, body: { errors: [] } }, ['end session', 'toast 登录失效，请重新登录', 'push /login']],
+    ['403', { status: 403, body: { errors: [] } }, ['end session', 'toast 登录失效，请重新登录', 'push /login']],
+    ['500', { status: 500, body: { errors: [] } }, []],
+    ['no answer', { stallAfterHeaders: true }, []],
+  ])('a lookup answered %s: %j', async (_name, reply: Reply, expected) => {
+    server.respond(() => reply);
     const { done, statuses, log } = run('u-1');
     await done;
     expect(statuses).toEqual([]);
-    expect(log).toEqual(['toast 登录失效，请重新登录', 'push /login']);
+    expect(log).toEqual(expected);
   });
 });

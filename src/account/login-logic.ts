@@ -1,7 +1,8 @@
 // The login screen's logic apart from its view: the code countdown, the input checks and the code reply.
 import { isJsonObject, type Result } from '../api/http';
 import { fireAndForget, logError } from '../core/log';
-import { lookupVerification } from './verification-lookup';
+import { refusesSession } from '../session/token-store';
+import { lookupVerification, MSG_SESSION_EXPIRED } from './verification-lookup';
 
 export const CODE_LABEL_START = '获取验证码';
 export const CODE_LABEL_AGAIN = '重新获取验证';
@@ -10,7 +11,7 @@ export const MSG_CODE_SEND_FAILED = '发送验证码失败，请稍后重试';
 export const MSG_LOGIN_INPUT = '请输出手机号和验证码';
 export const MSG_LOGIN_FAILED = '登录失败';
 export const MSG_LOGIN_OK = '登录成功';
-export const MSG_SESSION_EXPIRED = '登录失效，请重新登录';
+export { MSG_SESSION_EXPIRED };
 /** "登录失败" stays longer than the usual toast. */
 export const LOGIN_FAILED_TOAST_MS = 3000;
 export const CODE_LENGTH = 6;
@@ -121,7 +122,6 @@ export function loginInputProblem(mobile: string, code: string): string | undefi
 export interface LoginDeps {
   /** `TokenProvider.instance?.getFromLogin`; undefined when there is no token holder. */
   login: ((mobile: string, code: string) => Promise<boolean>) | undefined;
-  hasProfile: () => boolean;
   fetchProfile: () => Promise<void>;
   showLoading: () => void;
   hideLoading: () => void;
@@ -152,13 +152,12 @@ export async function performLogin(mobile: string, code: string, deps: LoginDeps
     deps.toast(MSG_LOGIN_FAILED, LOGIN_FAILED_TOAST_MS);
     return false;
   }
-  if (!deps.hasProfile()) {
-    try {
-      await deps.fetchProfile();
-    } catch (error) {
-      // The session itself is fine; the profile comes with the next boot.
-      logError('profile fetch', error);
-    }
+  // Always: a profile still held belongs to an earlier session, and the new user's id must replace it.
+  try {
+    await deps.fetchProfile();
+  } catch (error) {
+    // The session itself is fine; the profile comes with the next boot.
+    logError('profile fetch', error);
   }
   deps.toast(MSG_LOGIN_OK);
   fireAndForget('status lookup', deps.lookupStatus());
@@ -172,14 +171,21 @@ export interface StatusLookupDeps {
   setVerifiedStatus: (status: number) => void;
   toast: (message: string) => void;
   pushLogin: () => void;
+  /** Ends the session of the refused login (token, store, header, profile). */
+  endSession: () => Promise<void>;
 }
 
-/** The status lookup after a login; it outlives the screen, so it talks to the app's holders only. */
+/**
+ * The status lookup after a login; it outlives the screen, so it talks to the app's holders only. Only a
+ * refused login (401, 403) is a session end; no answer, a time-out or a server error changes nothing.
+ */
 export async function getResultAfterLogin(deps: StatusLookupDeps): Promise<void> {
   const userId = deps.userId();
   if (!userId) return;
   const outcome = await lookupVerification(userId);
   if (outcome.kind === 'failed') {
+    if (!refusesSession(outcome.status)) return;
+    await deps.endSession();
     deps.toast(MSG_SESSION_EXPIRED);
     deps.pushLogin();
     return;

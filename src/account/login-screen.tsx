@@ -49,6 +49,7 @@ async function getResult(store: Store): Promise<void> {
     setVerifiedStatus: (status) => userProfileProvider.read(store).setVerifiedStatus(status),
     toast: (message) => showToast(message),
     pushLogin: () => AppNavigator.pushPath(Route4Login.path),
+    endSession: () => TokenProvider.endSession(),
   });
 }
 
@@ -83,7 +84,6 @@ export function Page4Login(_props: object) {
       'login',
       performLogin(mobile, code, {
         login: TokenProvider.instance ? (m, c) => TokenProvider.instance!.getFromLogin(m, c) : undefined,
-        hasProfile: () => userProfileProvider.read(store).state !== undefined,
         fetchProfile: () => userProfileProvider.read(store).fetch(),
         showLoading: () => Loading.show('登录中', { mask: true }),
         hideLoading: () => Loading.hide(),

@@ -1,26 +1,49 @@
-// The signed-in user's menu: the privacy policy, account deletion and logout. Deletion sends nothing to the
-// server: on the device it is the same sign-out as logout.
+// The signed-in user's menu: the privacy policy, account deletion and logout. Logout signs out at once and
+// tells the server without waiting; deletion signs out only once the server has deleted the account.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
+import { Loading } from '../core/loading';
 import { fireAndForget } from '../core/log';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { deleteAccount } from './account-deletion';
 import { AlertDialog, LogoutDialog } from './dialogs';
-import { TopBar, useLightThemeAfterFirstFrame } from './screen-parts';
+import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 type Dialog = 'logout' | 'delete' | undefined;
 
-function signOut(store: Store, message: string): void {
+function logout(store: Store): void {
   TokenProvider.instance?.logout();
   userProfileProvider.read(store).logout();
-  showToast(message);
+  showToast('退出登录成功');
+}
+
+function runDeletion(store: Store, mounted: { current: boolean }, close: () => void): void {
+  close();
+  fireAndForget(
+    'account deletion',
+    deleteAccount({
+      deleteAccount: () => API4User.deleteAccount(),
+      endSession: async () => {
+        await TokenProvider.endSession({ tellServer: false });
+        userProfileProvider.read(store).logout();
+      },
+      isSignedIn: () => TokenProvider.instance?.token !== undefined,
+      showLoading: () => Loading.show('注销中', { mask: true }),
+      hideLoading: () => Loading.hide(),
+      toast: (message) => showToast(message),
+    }).then((outcome) => {
+      if (outcome !== 'failed' && mounted.current) AppNavigator.pop();
+    }),
+  );
 }
 
 function MenuRow({ icon, title, onPress }: { icon: 'privacy-tip' | 'face' | 'account-circle'; title: string; onPress: () => void }) {
@@ -38,8 +61,9 @@ export function Page4User(_props: object) {
   const store = useStore();
   const [dialog, setDialog] = useState<Dialog>(undefined);
   const close = () => setDialog(undefined);
-  const finish = (message: string) => {
-    signOut(store, message);
+  const mounted = useMountedRef();
+  const finishLogout = () => {
+    logout(store);
     close();
     AppNavigator.pop();
   };
@@ -61,7 +85,7 @@ export function Page4User(_props: object) {
         <MenuRow icon="account-circle" title="退出登录" onPress={() => setDialog('logout')} />
         <View style={styles.divider} />
       </View>
-      <LogoutDialog visible={dialog === 'logout'} onCancel={close} onConfirm={() => finish('退出登录成功')} />
+      <LogoutDialog visible={dialog === 'logout'} onCancel={close} onConfirm={finishLogout} />
       <AlertDialog
         visible={dialog === 'delete'}
         title="提示"
@@ -69,7 +93,7 @@ export function Page4User(_props: object) {
         cancelLabel="取消"
         confirmLabel="注销"
         onCancel={close}
-        onConfirm={() => finish('账号注销成功')}
+        onConfirm={() => runDeletion(store, mounted, close)}
       />
     </View>
   );

@@ -44,6 +44,8 @@ describe('result screen lookup (real HTTP)', () => {
       setView: (v) => views.push(v),
       isMounted: () => mounted,
       pushLogin: () => pushes.push('/login'),
+      toast: (m) => pushes.push(`toast ${m}`),
+      endSession: async () => void pushes.push('end session'),
     });
     return { done, statuses, views, pushes };
   }
@@ -88,11 +90,24 @@ describe('result screen lookup (real HTTP)', () => {
     expect(url.searchParams.get("'filter[_and][0][user_created][_contains]'")).toBe('');
   });
 
-  test.each([401, 500])('a lookup answered %i opens the login screen', async (status) => {
+  test.each([
+    [401, ['end session', 'toast 登录失效，请重新登录', '/login']],
+    [403, ['end session', 'toast 登录失效，请重新登录', '/login']],
+    [500, []],
+    [503, []],
+    [404, []],
+  ])('a lookup answered %i: %j', async (status, expected) => {
     server.respond(() => ({ status, body: { errors: [] } }));
     const out = run('u-1');
     await out.done;
-    expect([out.statuses, out.views, out.pushes]).toEqual([[], [], ['/login']]);
+    expect([out.statuses, out.views, out.pushes]).toEqual([[], [], expected]);
+  });
+
+  test('a lookup without an answer changes nothing', async () => {
+    server.respond(() => ({ stallAfterHeaders: true }));
+    const out = run('u-1');
+    await out.done;
+    expect([out.statuses, out.views, out.pushes]).toEqual([[], [], []]);
   });
 
   test('after the screen has closed the status is still recorded, but nothing is shown or opened', async () => {
@@ -100,9 +115,9 @@ describe('result screen lookup (real HTTP)', () => {
     const out = run('u-1', false);
     await out.done;
     expect([out.statuses, out.views]).toEqual([[3], []]);
-    server.respond(() => ({ status: 500, body: {} }));
+    server.respond(() => ({ status: 401, body: {} }));
     const failed = run('u-1', false);
     await failed.done;
-    expect(failed.pushes).toEqual([]);
+    expect(failed.pushes).toEqual(['end session']);
   });
 });

@@ -4,18 +4,19 @@ import { API4Auth } from '../api/endpoints';
 import { type JsonObject } from '../api/http';
 import { AuthResult, authStatusOf, Model4AuthResultList } from '../api/records';
 import { debugLog } from '../core/log';
+import { refusesSession } from '../session/token-store';
 
 export type LookupOutcome =
   /** Status 200 with a JSON object: the status number of the first record, if any and not empty. */
   | { kind: 'found'; status: 1 | 2 | 3 | undefined }
   /** Any other status, or data that is not a JSON object. */
-  | { kind: 'failed' };
+  | { kind: 'failed'; status: number };
 
 /** Asks for the latest verification record of `userId`; a malformed list throws. */
 export async function lookupVerification(userId: string): Promise<LookupOutcome> {
   debugLog('verification lookup');
   const result = await API4Auth.getResult(userId);
-  if (!result.isOkObject) return { kind: 'failed' };
+  if (!result.isOkObject) return { kind: 'failed', status: result.status };
   const list = Model4AuthResultList.fromJson(result.data as JsonObject).data;
   if (!list || list.length === 0) return { kind: 'found', status: undefined };
   return { kind: 'found', status: authStatusOf(list[0].status) };
@@ -57,13 +58,26 @@ export interface ResultScreenLookupDeps {
   setView: (status: AuthResult) => void;
   isMounted: () => boolean;
   pushLogin: () => void;
+  toast: (message: string) => void;
+  /** Ends the session of the refused login (token, store, header, profile). */
+  endSession: () => Promise<void>;
 }
 
-/** The result screen's lookup: records the status even when the screen has closed meanwhile. */
+export const MSG_SESSION_EXPIRED = '登录失效，请重新登录';
+
+/**
+ * The result screen's lookup: records the status even when the screen has closed meanwhile. Only a refused
+ * login (401, 403) ends the session and opens the login; no answer, a time-out or a server error changes
+ * nothing, and the screen keeps showing what it showed.
+ */
 export async function getResultForScreen(deps: ResultScreenLookupDeps): Promise<void> {
   const outcome = await lookupVerification(deps.userId ?? '');
   if (outcome.kind === 'failed') {
-    if (deps.isMounted()) deps.pushLogin();
+    if (!refusesSession(outcome.status)) return;
+    await deps.endSession();
+    if (!deps.isMounted()) return;
+    deps.toast(MSG_SESSION_EXPIRED);
+    deps.pushLogin();
     return;
   }
   if (outcome.status === undefined) return;

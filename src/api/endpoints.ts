@@ -7,19 +7,29 @@ const SEPARATOR = '------------------------------';
 
 export class API4User {
   static sendCaptcha(mobile: string): Promise<Result> {
-    return HttpUtils.post('mobile/send', { mobile }, { renewOn401: false });
+    return HttpUtils.post('mobile/send', { mobile }, { session: true });
   }
 
   static loginByCode(mobile: string, code: string): Promise<Result> {
-    return HttpUtils.post('mobile/app-login', { mobile, code }, { renewOn401: false });
+    return HttpUtils.post('mobile/app-login', { mobile, code }, { session: true });
   }
 
   static getProfile(): Promise<Result> {
     return HttpUtils.get('users/me');
   }
 
+  /** Ends the login on the server; the refresh token in the body is its credential. */
+  static logout(refreshToken: string): Promise<Result> {
+    return HttpUtils.post('auth/logout', { refresh_token: refreshToken }, { session: true });
+  }
+
+  /** Deletes the signed-in user's account with everything the server holds of it. */
+  static deleteAccount(): Promise<Result> {
+    return HttpUtils.delete('users/me');
+  }
+
   static refreshToken(refreshToken: string): Promise<Result> {
-    return HttpUtils.post('auth/refresh', { refresh_token: refreshToken }, { renewOn401: false });
+    return HttpUtils.post('auth/refresh', { refresh_token: refreshToken }, { session: true });
   }
 }
 

@@ -1,5 +1,6 @@
 import { onToast } from '../core/toast-bus';
 import { startLoopback, type Loopback } from '../test/loopback';
+import { API4Auth, API4User } from './endpoints';
 import { HttpUtils, MalformedResponseError, Request } from './http';
 
 let server: Loopback;
@@ -97,6 +98,22 @@ describe('headers and query', () => {
   });
 });
 
+describe('requests that establish a session go without Authorization', () => {
+  test.each([
+    ['send code', false, () => API4User.sendCaptcha('13800000000')],
+    ['login', false, () => API4User.loginByCode('13800000000', '246810')],
+    ['refresh', false, () => API4User.refreshToken('r1')],
+    ['logout', false, () => API4User.logout('r1')],
+    ['profile', true, () => API4User.getProfile()],
+    ['deletion', true, () => API4User.deleteAccount()],
+    ['verification lookup', true, () => API4Auth.getResult('u1')],
+  ])('%s: with the bearer token %s', async (_name, withHeader, call) => {
+    HttpUtils.setHeaders({ Authorization: 'Bearer expired-token ' });
+    await call();
+    expect(server.requests[0].headers.authorization).toBe(withHeader ? 'Bearer expired-token' : undefined);
+  });
+});
+
 describe('the 401 seam', () => {
   test('a renewed session sends the request once more with the new header', async () => {
     let calls = 0;
@@ -112,13 +129,50 @@ describe('the 401 seam', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  test('requests that opt out keep their 401', async () => {
+  test('session requests keep their 401', async () => {
     const handler = jest.fn(async () => true);
     Request._instance.setUnauthorizedHandler(handler);
     server.respond(() => ({ status: 401 }));
-    const result = await HttpUtils.post('auth/refresh', {}, { renewOn401: false });
+    const result = await HttpUtils.post('auth/refresh', {}, { session: true });
     expect(result.status).toBe(401);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('idle time-outs', () => {
+  // Eleven pieces 400 ms apart: the answer takes 4 s, longer than the 3 s time-out, but is never idle for long.
+  const trickled = ['{"data":"', ...Array.from({ length: 9 }, () => 'xxxxxxxx'), '"}'];
+
+  test('an answer that starts at once and keeps sending for 4 s completes', async () => {
+    server.respond(() => ({ trickle: { pieces: trickled, everyMs: 400 } }));
+    const started = Date.now();
+    const result = await HttpUtils.get('items/video');
+    expect(Date.now() - started).toBeGreaterThan(3500);
+    expect(result.status).toBe(200);
+    expect(result.data).toEqual({ data: 'x'.repeat(72) });
+  });
+
+  test.each([
+    ['headers, then nothing', { stallAfterHeaders: true }],
+    ['some data, then nothing', { trickle: { pieces: ['{"data":', '', ''], everyMs: 60_000 } }],
+  ])('%s gives -1 after 3 s of silence', async (_name, reply) => {
+    server.respond(() => reply);
+    const started = Date.now();
+    const result = await HttpUtils.get('items/video');
+    expect(result.status).toBe(-1);
+    expect(result.data).toBe('请求超时，请稍后重试');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+  });
+});
+
+describe('answers without a body', () => {
+  test('a 204 to DELETE is an accepted empty object; a 200 without a body is still malformed', async () => {
+    server.respond(() => ({ status: 204, raw: '' }));
+    const result = await HttpUtils.delete('users/me');
+    expect([result.status, result.data]).toEqual([204, {}]);
+    expect(server.requests[0].method).toBe('DELETE');
+    server.respond(() => ({ status: 200, raw: '' }));
+    await expect(HttpUtils.delete('users/me')).rejects.toBeInstanceOf(MalformedResponseError);
   });
 });
 

@@ -39,15 +39,30 @@ export class MalformedResponseError extends Error {
 export type QueryMap = Record<string, string | number>;
 
 export interface SendOptions {
-  /** false for requests whose 401 means "refused", not "session expired" (login, the refresh itself). */
-  renewOn401?: boolean;
+  /**
+   * A request that establishes a session (code, login, refresh, logout): it goes without the Authorization
+   * header, since servers refuse an expired bearer token before they read the body, and its 401 means
+   * "refused", not "session expired".
+   */
+  session?: boolean;
 }
 
 /**
- * Called once per request answered 401, with the Authorization value it was sent with; resolves true when
- * the session has been renewed and the request may be sent once more.
+ * Called once per request answered 401, with the Authorization value it was sent with (undefined when it
+ * went without one); resolves true when the request may be sent once more with the current headers.
  */
 export type UnauthorizedHandler = (sentAuthorization: string | undefined) => Promise<boolean>;
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+interface Outgoing {
+  method: Method;
+  url: string;
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+const TIMEOUT_TEXT = '请求超时，请稍后重试';
 
 /** Query in the given order, each key and value percent-encoded. */
 export function buildQuery(query: QueryMap): string {
@@ -81,7 +96,7 @@ function attachLogging(client: AxiosInstance): void {
       method: config.method?.toUpperCase(),
       responseType: config.responseType,
       maxRedirects: config.maxRedirects,
-      timeout: config.timeout,
+      idleTimeout: requestTimeoutMs,
       headers: maskHeaders(config.headers?.toJSON ? config.headers.toJSON() : config.headers),
     });
     return config;
@@ -107,7 +122,7 @@ function attachLogging(client: AxiosInstance): void {
 function failureText(error: unknown): string {
   if (error instanceof AxiosError) {
     if (error.response) return `服务器错误（${error.response.status}）`;
-    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return '请求超时，请稍后重试';
+    if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) return TIMEOUT_TEXT;
     return '网络连接失败，请检查网络';
   }
   return error instanceof Error ? error.message : String(error);
@@ -126,8 +141,9 @@ export class Request {
   }
 
   private static _internal(): Request {
+    // No total time-out: the idle time-outs of `exchange` bound the wait instead.
     // eslint-disable-next-line import/no-named-as-default-member -- axios.create is the documented factory
-    Request.client = axios.create({ timeout: requestTimeoutMs });
+    Request.client = axios.create({ timeout: 0 });
     attachLogging(Request.client);
     return new Request();
   }
@@ -151,7 +167,7 @@ export class Request {
   init(baseUrl: string = configuredBaseUrl): void {
     Object.assign(Request.client.defaults, {
       baseURL: baseUrl,
-      timeout: requestTimeoutMs,
+      timeout: 0,
       maxRedirects: 5,
       responseType: 'json',
       validateStatus: (status: number) => status >= 200 && status <= 299,
@@ -185,6 +201,10 @@ export class Request {
     return this.send({ method: 'POST', url: path, data, headers: { 'Content-Type': 'application/json' } }, options);
   }
 
+  delete(path: string, options?: SendOptions): Promise<Result> {
+    return this.send({ method: 'DELETE', url: path }, options);
+  }
+
   async postFormData(formData: FormData): Promise<JsonObject | undefined> {
     const result = await this.send({ method: 'POST', url: 'files', data: formData, headers: { 'Content-Type': 'multipart/form-data' } });
     if (isJsonObject(result.data)) return result.data;
@@ -193,34 +213,56 @@ export class Request {
     return undefined;
   }
 
-  private async send(
-    request: { method: 'GET' | 'POST'; url: string; data?: unknown; headers?: Record<string, string> },
-    options: SendOptions = {},
-  ): Promise<Result> {
-    const sentAuthorization = this.headers.get('authorization')?.[1];
-    const first = await this.exchange(request);
-    if (first.status !== 401 || options.renewOn401 === false || !this.unauthorizedHandler) return first;
-    const renewed = await this.unauthorizedHandler(sentAuthorization);
-    return renewed ? this.exchange(request) : first;
+  private async send(request: Outgoing, options: SendOptions = {}): Promise<Result> {
+    const sentAuthorization = options.session ? undefined : this.headers.get('authorization')?.[1];
+    const first = await this.exchange(request, options);
+    if (first.status !== 401 || options.session || !this.unauthorizedHandler) return first;
+    const resend = await this.unauthorizedHandler(sentAuthorization);
+    return resend ? this.exchange(request, options) : first;
   }
 
-  private async exchange(request: {
-    method: 'GET' | 'POST';
-    url: string;
-    data?: unknown;
-    headers?: Record<string, string>;
-  }): Promise<Result> {
+  /**
+   * One exchange. The time-outs are idle time-outs: no answer within 3 s, or no data for 3 s while sending or
+   * receiving, aborts it; an answer that keeps coming for longer completes. The transport reports its
+   * progress (XMLHttpRequest progress events in browsers and React Native, stream data in Node), and every
+   * report starts the 3 s again.
+   */
+  private async exchange(request: Outgoing, options: SendOptions): Promise<Result> {
     const headers: Record<string, string> = { ...request.headers };
-    for (const [name, value] of this.headers.values()) headers[name] = value;
+    for (const [key, [name, value]] of this.headers) {
+      if (!(options.session && key === 'authorization')) headers[name] = value;
+    }
+    const controller = new AbortController();
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const restartIdleTimer = () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, requestTimeoutMs);
+    };
+    restartIdleTimer();
     let response: AxiosResponse;
     try {
-      response = await Request.client.request({ ...request, headers });
+      response = await Request.client.request({
+        ...request,
+        headers,
+        signal: controller.signal,
+        onDownloadProgress: restartIdleTimer,
+        // A long upload is not idle either; small JSON bodies go in one piece and need no reports.
+        onUploadProgress: request.data instanceof FormData ? restartIdleTimer : undefined,
+      });
     } catch (error) {
       const status = error instanceof AxiosError && error.response ? error.response.status : -1;
-      return new Result(status, failureText(error));
+      return new Result(status, timedOut ? TIMEOUT_TEXT : failureText(error));
+    } finally {
+      clearTimeout(timer);
     }
-    if (!isJsonObject(response.data)) throw new MalformedResponseError(request.url, response.data);
-    return new Result(response.status || 0, response.data);
+    // 204 carries no body by definition (logout, deletion): an empty object, not a malformed answer.
+    const body = response.status === 204 && (response.data === '' || response.data == null) ? {} : response.data;
+    if (!isJsonObject(body)) throw new MalformedResponseError(request.url, body);
+    return new Result(response.status || 0, body);
   }
 }
 
@@ -236,6 +278,10 @@ export class HttpUtils {
 
   static post(path: string, data: JsonObject, options?: SendOptions): Promise<Result> {
     return Request._instance.post(path, data, options);
+  }
+
+  static delete(path: string, options?: SendOptions): Promise<Result> {
+    return Request._instance.delete(path, options);
   }
 
   static postFormData(formData: FormData): Promise<JsonObject | undefined> {

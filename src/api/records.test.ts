@@ -75,7 +75,12 @@ describe('reading rules', () => {
     ['2026-03-04T10:20:30+08', '2026-03-04T02:20:30.000Z'],
     ['2026-03-04 10:20:30.123456-01:30', '2026-03-04T11:50:30.123Z'],
     ['2026-03-04t10:20z', '2026-03-04T10:20:00.000Z'],
+    ['2026-12-20T04:57:47', '2026-12-20T04:57:47.000Z'],
+    ['2026-12-20 04:57', '2026-12-20T04:57:00.000Z'],
+    ['2026-12-20', '2026-12-20T00:00:00.000Z'],
   ])('last_access %s is that moment and is written back as ISO 8601', (text, iso) => {
+    // The unit tests run in China's time zone (jest.config.js): a time without a zone must not be read in it.
+    expect(new Date(2026, 0, 1).getTimezoneOffset()).toBe(-480);
     const profile = UserProfile.fromJson({ last_access: text });
     expect(UserProfile.toJson(profile).last_access).toBe(iso);
   });

@@ -36,7 +36,9 @@ export function parseIsoDateTime(text: string): Date | undefined {
   if (!match) return undefined;
   const [, date, hoursMinutes = '00:00', seconds = '00', fraction = '', zone = ''] = match;
   // The one form every JavaScript engine's Date.parse reads: milliseconds and a "+hh:mm" offset spelt out.
-  const offset = zone.toUpperCase() === 'Z' ? 'Z' : zone.replace(/^([+-]\d{2}):?(\d{2})?$/, (_, h: string, m = '00') => `${h}:${m}`);
+  // A time without a zone is UTC, as the content server writes it ("2026-12-20T04:57:47"), never device time.
+  const offset =
+    zone === '' || zone.toUpperCase() === 'Z' ? 'Z' : zone.replace(/^([+-]\d{2}):?(\d{2})?$/, (_, h: string, m = '00') => `${h}:${m}`);
   const time = Date.parse(`${date}T${hoursMinutes}:${seconds}.${fraction.padEnd(3, '0').slice(0, 3)}${offset}`);
   return Number.isNaN(time) ? undefined : new Date(time);
 }

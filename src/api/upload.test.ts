@@ -1,5 +1,5 @@
 import { onToast } from '../core/toast-bus';
-import { scaledHeight } from '../platform/image-types';
+import { scaledHeight, sourceIndex } from '../platform/image-types';
 import { startLoopback, type Loopback } from '../test/loopback';
 import { HttpUtils, Request } from './http';
 import { API4Upload, uploadFileName } from './upload';
@@ -18,6 +18,20 @@ test.each([
   [401, 1, 0],
 ])('%i × %i scales to 400 × %i', (width, height, expected) => {
   expect(scaledHeight(width, height, 400)).toBe(expected);
+});
+
+test.each([
+  // Target x of a 1000-wide photo at 400: floor(x · 1000 / 400); pixel centres would give 1, 3, 6, 8.
+  [0, 1000, 400, 0],
+  [1, 1000, 400, 2],
+  [2, 1000, 400, 5],
+  [3, 1000, 400, 7],
+  [399, 1000, 400, 997],
+  [298, 749, 299, 746],
+  [7, 400, 400, 7],
+  [399, 1001, 400, 998],
+])('target pixel %i of %i → %i takes source pixel %i', (target, oldSize, newSize, expected) => {
+  expect(sourceIndex(target, oldSize, newSize)).toBe(expected);
 });
 
 test.each([

@@ -8,6 +8,7 @@ import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { Notifier, NotifierProvider, type Store } from '../core/provider';
 import { showToast } from '../core/toast';
+import { refusesSession, TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 
 export class BannerNotifier extends Notifier<Model4Banner[]> {
@@ -100,8 +101,7 @@ export function initBanner(store: Store): void {
   if (banners.state.length === 0) banners.fetch();
 }
 
-/** Only a refusal by the server ends the login; no answer, or a server error, says nothing about it. */
-export const refusesLogin = (status: number): boolean => status === 401 || status === 403;
+export const refusesLogin = refusesSession;
 
 /**
  * Checks the user's latest verification record and records its status; logs out on this device when the
@@ -121,9 +121,8 @@ export async function getResult(store: Store, openLogin: () => void): Promise<vo
     return;
   }
   if (!refusesLogin(result.status)) return;
-  // The token holder in memory stays as it is; the stored login and the header go.
-  fireAndForget('status check logout', prefs.clear());
-  HttpUtils.setHeaders({ authorization: '' });
+  // The whole session ends: stored login, header, the token in memory and the profile.
+  await TokenProvider.endSession();
   showToast('登录失效，请重新登录');
   openLogin();
 }

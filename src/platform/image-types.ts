@@ -20,3 +20,11 @@ export interface EncodedJpeg {
 export function scaledHeight(oldWidth: number, oldHeight: number, width: number): number {
   return Math.floor((oldHeight / oldWidth) * width);
 }
+
+/**
+ * Nearest-neighbour sampling: target pixel `target` takes source pixel old size / new size × target, cut to
+ * a whole number (computed on whole numbers, so no rounding error can move it by one).
+ */
+export function sourceIndex(target: number, oldSize: number, newSize: number): number {
+  return Math.floor((target * oldSize) / newSize);
+}

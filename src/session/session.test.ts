@@ -12,6 +12,13 @@ let device: MemoryPrefBackend;
 const stored = { refresh_token: 'r0', access_token: 'a0', expires: 900000 };
 const tokens = (n: number) => ({ refresh_token: `r${n}`, access_token: `a${n}`, expires: 900000 });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits for a state, not a fixed time: the first exchange of a process can take a while on a busy machine. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 5000) throw new Error('the state did not come within 5 s');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 const refreshes = () => server.requests.filter((r) => r.url === '/auth/refresh');
 
 async function start(entries: Record<string, PrefValue> = {}, responder?: (r: Recorded) => Reply | Promise<Reply>) {
@@ -92,7 +99,7 @@ describe('refresh', () => {
   ])('renewed tokens read from the %s are taken over', async (_name, body) => {
     const provider = await start(stored, () => ({ body }));
     await provider.refreshToken();
-    await flush();
+    await until(() => provider.token?.access_token === 'a2');
     expect(JSON.parse(refreshes()[0].body)).toEqual({ refresh_token: 'r0' });
     expect(provider.token?.access_token).toBe('a2');
     expect((await Preferences.getInstance()).getString('refresh_token')).toBe('r2');
@@ -102,7 +109,7 @@ describe('refresh', () => {
   test('a refused refresh logs out and clears the whole store, likes included', async () => {
     const provider = await start({ ...stored, like_list: ['v1'], user_id: 'u1' }, () => ({ status: 401 }));
     await provider.refreshToken();
-    await flush();
+    await until(() => provider.token === undefined);
     expect(provider.token).toBeUndefined();
     expect(device.entries).toEqual({});
     expect(Request._instance.header('authorization')).toBe('');
@@ -185,12 +192,102 @@ describe('401 renewal', () => {
     expect(refreshes()).toHaveLength(2);
   });
 
-  test('when the refresh is refused the requests keep their 401 and the session ends', async () => {
-    const provider = await start(stored, () => ({ status: 401 }));
-    const results = await Promise.all([HttpUtils.get('users/me'), HttpUtils.get('users/me')]);
-    expect(results.map((r) => r.status)).toEqual([401, 401]);
+  test('when the refresh is refused the session ends and the requests go once more as a guest', async () => {
+    // A server of this kind: an expired token is refused on every route, a guest may read public ones.
+    const provider = await start(stored, (r) =>
+      r.url === '/items/content' && !r.headers.authorization ? { body: { data: [] } } : { status: 401 },
+    );
+    const results = await Promise.all([HttpUtils.get('items/content'), HttpUtils.get('users/me')]);
+    expect(results.map((r) => r.status)).toEqual([200, 401]);
     expect(refreshes()).toHaveLength(1);
     expect(provider.token).toBeUndefined();
+    const resent = server.requests.filter((r) => r.url !== '/auth/refresh').slice(2);
+    expect(resent.map((r) => r.headers.authorization)).toEqual(['', '']);
+  });
+
+  test('a request sent before a logout is not sent again, not even when another user has logged in since', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const provider = await start(stored, async (r) => {
+      if (r.url === '/mobile/app-login') return { body: { data: tokens(7) } };
+      if (r.url === '/items/video_users_liked') {
+        await gate;
+        return { status: 401 };
+      }
+      return { body: {} };
+    });
+    const like = HttpUtils.post('items/video_users_liked', { directus_users_id: 'u-old', video_id: 'v1' });
+    await flush();
+    provider.logout();
+    await provider.getFromLogin('13900000000', '246810');
+    release();
+    expect((await like).status).toBe(401);
+    expect(server.requests.filter((r) => r.url === '/items/video_users_liked')).toHaveLength(1);
+    expect(refreshes()).toHaveLength(0);
+  });
+
+  test('a 401 for a request sent as a guest is final', async () => {
+    await start({}, () => ({ status: 401 }));
+    expect((await HttpUtils.get('users/me')).status).toBe(401);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('logout', () => {
+  test('ends the login on the server too, without waiting and without the bearer token', async () => {
+    const provider = await start(stored, (r) => (r.url === '/auth/logout' ? { silent: true } : { body: {} }));
+    provider.logout();
+    // Signed out at once, whatever the server will answer.
+    expect(provider.token).toBeUndefined();
+    expect(Request._instance.header('authorization')).toBe('');
+    await until(() => server.requests.length > 0);
+    const sent = server.requests.filter((r) => r.url === '/auth/logout');
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0].body)).toEqual({ refresh_token: 'r0' });
+    expect(sent[0].headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['a logout that does not tell the server', (p: TokenProvider) => p.logout({ tellServer: false })],
+    ['a refused refresh', (p: TokenProvider) => void p.refreshToken()],
+  ])('%s sends no logout request', async (_name, end) => {
+    const provider = await start(stored, (r) => (r.url === '/auth/refresh' ? { status: 401 } : { body: {} }));
+    end(provider);
+    await until(() => provider.token === undefined);
+    await flush();
+    expect(server.requests.filter((r) => r.url === '/auth/logout')).toHaveLength(0);
+  });
+});
+
+describe('session end and a new login', () => {
+  test('a refused refresh drops the profile in memory; the next login fetches the new user and stores the id', async () => {
+    const provider = await start({ ...stored, user_id: 'u-old', authStatus: 3 }, (r) => {
+      if (r.url === '/auth/refresh') return { status: 401 };
+      if (r.url === '/mobile/app-login') return { body: { data: tokens(8) } };
+      return r.url === '/users/me' && r.headers.authorization === 'Bearer a8' ? { body: { data: { id: 'u-new' } } } : { status: 401 };
+    });
+    const profile = userProfileProvider.read(createAppStore());
+    await profile.init();
+    expect(profile.state?.id).toBe('u-old');
+    await provider.refreshToken();
+    await until(() => provider.token === undefined);
+    expect(profile.state).toBeUndefined();
+
+    expect(await provider.getFromLogin('13900000000', '246810')).toBe(true);
+    await profile.fetch();
+    expect(profile.state?.id).toBe('u-new');
+    const prefs = await Preferences.getInstance();
+    expect([prefs.getString('user_id'), prefs.getString('access_token'), prefs.getInt('authStatus')]).toEqual(['u-new', 'a8', 0]);
+  });
+
+  test('ending the session before the token store exists still clears the store, the header and the profile', async () => {
+    await start({ ...stored, user_id: 'u1' });
+    const profile = userProfileProvider.read(createAppStore());
+    await profile.init();
+    TokenProvider.resetForTesting();
+    await TokenProvider.endSession();
+    await flush();
+    expect([profile.state, device.entries, Request._instance.header('authorization')]).toEqual([undefined, {}, '']);
   });
 });
 

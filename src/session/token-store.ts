@@ -8,17 +8,62 @@ import { Preferences } from '../core/preferences';
 
 export const bearer = (accessToken: string): string => `Bearer ${accessToken} `;
 
+/** Only a refusal by the server ends a login; no answer, a time-out or a server error says nothing about it. */
+export const refusesSession = (status: number): boolean => status === 401 || status === 403;
+
 /** A refresh that got no answer, or a server error, says nothing about the tokens: the session stays. */
 const keepsSession = (status: number): boolean => status === -1 || status >= 500;
+
+/** How a renewal ended: new tokens, the session ended because the server refused it, or nothing changed. */
+export type RenewalOutcome = 'renewed' | 'refused' | 'kept';
+
+type SessionEndListener = () => void;
+const sessionEndListeners = new Set<SessionEndListener>();
 
 export class TokenProvider {
   static instance: TokenProvider | undefined;
 
   token: Model4Token | undefined;
   private _prefs: Preferences | undefined;
-  // Bumped by logout, so that a refresh answer that arrives afterwards cannot sign the user in again.
+  // Bumped by logout and login, so that a refresh answer of an earlier session cannot sign anyone in again.
   private generation = 0;
-  private renewal: Promise<boolean> | undefined;
+  private renewal: Promise<RenewalOutcome> | undefined;
+  // The Authorization values this session has used: a 401 for one of them may be sent again once renewed.
+  private sessionBearers = new Set<string>();
+  // Those of a session that ended because the server refused its renewal: sent again as a guest.
+  private expiredBearers = new Set<string>();
+
+  /** Called whenever a session ends (refused renewal, logout, deletion), so that holders drop the old user. */
+  static onSessionEnd(listener: SessionEndListener): () => void {
+    sessionEndListeners.add(listener);
+    return () => sessionEndListeners.delete(listener);
+  }
+
+  /**
+   * Ends the session whether or not the token store exists yet: without one, the stored login and the
+   * header go, and the holders are told all the same.
+   */
+  static async endSession(options: { tellServer?: boolean } = {}): Promise<void> {
+    const provider = TokenProvider.instance;
+    if (provider?._prefs) {
+      provider.logout(options);
+      return;
+    }
+    const prefs = await Preferences.getInstance();
+    fireAndForget('logout', prefs.clear());
+    HttpUtils.setHeaders({ authorization: '' });
+    TokenProvider.notifySessionEnd();
+  }
+
+  private static notifySessionEnd(): void {
+    for (const listener of [...sessionEndListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        logError('session end', error);
+      }
+    }
+  }
 
   get prefs(): Preferences {
     if (!this._prefs) throw new Error('the token store has not loaded the preference store yet');
@@ -46,6 +91,7 @@ export class TokenProvider {
     const expires = prefs.getInt(PrefKeys.expires);
     if (refresh === undefined || access === undefined || expires === undefined) return;
     this.token = { refresh_token: refresh, access_token: access, expires };
+    this.sessionBearers.add(bearer(access));
     HttpUtils.setHeaders({ authorization: bearer(access) });
   }
 
@@ -53,6 +99,11 @@ export class TokenProvider {
     const result = await API4User.loginByCode(mobile, code);
     if (!result.isOkObject) return false;
     const token = Model4Token.fromJson((result.data as JsonObject).data);
+    // A new session: whatever an earlier one left in flight must not touch it.
+    this.generation += 1;
+    this.renewal = undefined;
+    this.sessionBearers = new Set();
+    this.expiredBearers = new Set();
     this.take(token, 'Authorization');
     return true;
   }
@@ -63,17 +114,30 @@ export class TokenProvider {
     fireAndForget('token refresh', this.renew());
   }
 
-  logout(): void {
+  /**
+   * Ends the session at once. With `tellServer` (the default) the login is also ended on the server, by
+   * POST auth/logout with the refresh token, not waited for: the device is signed out whatever the answer.
+   */
+  logout({ tellServer = true }: { tellServer?: boolean } = {}): void {
+    const refreshToken = this.token?.refresh_token;
+    if (tellServer && refreshToken) fireAndForget('server logout', API4User.logout(refreshToken));
+    this.end(new Set());
+  }
+
+  private end(expiredBearers: Set<string>): void {
     this.generation += 1;
     this.token = undefined;
     this.renewal = undefined;
+    this.sessionBearers = new Set();
+    this.expiredBearers = expiredBearers;
     fireAndForget('logout', this.prefs.clear());
     HttpUtils.setHeaders({ authorization: '' });
+    TokenProvider.notifySessionEnd();
   }
 
   /** One renewal at a time: every caller that asks while one runs shares its outcome. */
-  renew(): Promise<boolean> {
-    if (!this.token) return Promise.resolve(false);
+  renew(): Promise<RenewalOutcome> {
+    if (!this.token) return Promise.resolve('kept');
     if (this.renewal) return this.renewal;
     const renewal = this.sendRefresh(this.token.refresh_token).finally(() => {
       // A renewal dropped by logout must not end the one that a later login started.
@@ -83,21 +147,23 @@ export class TokenProvider {
     return renewal;
   }
 
-  private async sendRefresh(refreshToken: string): Promise<boolean> {
+  private async sendRefresh(refreshToken: string): Promise<RenewalOutcome> {
     const generation = this.generation;
     const result = await API4User.refreshToken(refreshToken);
-    if (generation !== this.generation) return false;
+    if (generation !== this.generation) return 'kept';
     if (!result.isOkObject) {
-      if (!keepsSession(result.status)) this.logout();
-      return false;
+      if (keepsSession(result.status)) return 'kept';
+      // The server refused the refresh token, so it has nothing left to log out.
+      this.end(this.sessionBearers);
+      return 'refused';
     }
     try {
       this.take(TokenProvider.tokenOfRefresh(result.data as JsonObject), 'authorization');
-      return true;
+      return 'renewed';
     } catch (error) {
       // A 200 without the token fields changes nothing, and is no reason to sign the user out.
       logError('token refresh', error);
-      return false;
+      return 'kept';
     }
   }
 
@@ -117,18 +183,26 @@ export class TokenProvider {
     }
   }
 
+  /**
+   * A request answered 401 is sent once more only when it can come out differently: the session has a new
+   * access token since it went out (or gets one now), or the session it belonged to has run out and it may
+   * go as a guest. A request of a session that was logged out, or one sent as a guest, keeps its 401.
+   */
   private async onUnauthorized(sentAuthorization: string | undefined): Promise<boolean> {
-    if (!this.token) return false;
-    // Sent with a token that has been renewed since: try once more with the current one.
-    if (sentAuthorization !== undefined && sentAuthorization !== bearer(this.token.access_token)) return true;
-    return this.renew().catch((error: unknown) => {
+    if (sentAuthorization === undefined) return false;
+    if (this.expiredBearers.has(sentAuthorization)) return true;
+    if (!this.token || !this.sessionBearers.has(sentAuthorization)) return false;
+    if (sentAuthorization !== bearer(this.token.access_token)) return true;
+    const outcome = await this.renew().catch((error: unknown): RenewalOutcome => {
       logError('token refresh', error);
-      return false;
+      return 'kept';
     });
+    return outcome !== 'kept';
   }
 
   private take(token: Model4Token, headerName: 'Authorization' | 'authorization'): void {
     this.token = token;
+    this.sessionBearers.add(bearer(token.access_token));
     const prefs = this.prefs;
     fireAndForget('token store', prefs.setString(PrefKeys.refreshToken, token.refresh_token));
     fireAndForget('token store', prefs.setString(PrefKeys.accessToken, token.access_token));

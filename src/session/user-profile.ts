@@ -5,9 +5,16 @@ import { UserProfile } from '../api/records';
 import { fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
-import { Notifier, NotifierProvider } from '../core/provider';
+import { Notifier, NotifierProvider, type Store } from '../core/provider';
+import { TokenProvider } from './token-store';
 
 export class UserProfileNotifier extends Notifier<UserProfile | undefined> {
+  constructor(store: Store, stateAtom: ConstructorParameters<typeof Notifier<UserProfile | undefined>>[1]) {
+    super(store, stateAtom);
+    // Whoever ends the session, nothing of the old user (id, verification status) stays behind.
+    TokenProvider.onSessionEnd(() => this.logout());
+  }
+
   async init(): Promise<void> {
     const prefs = await Preferences.getInstance();
     const id = prefs.getString(PrefKeys.userId);

@@ -18,6 +18,10 @@ export interface Reply {
   delayMs?: number;
   /** Never answer at all. */
   silent?: boolean;
+  /** Answer the status and headers at once, then send these pieces of the body one by one, `everyMs` apart. */
+  trickle?: { pieces: string[]; everyMs: number };
+  /** Answer the status and headers at once, then send nothing more. */
+  stallAfterHeaders?: boolean;
 }
 
 export type Responder = (request: Recorded) => Reply | Promise<Reply>;
@@ -45,6 +49,22 @@ export async function startLoopback(initial: Responder = () => ({ body: {} })): 
       requests.push(recorded);
       void Promise.resolve(responder(recorded)).then((reply) => {
         if (reply.silent) return;
+        if (reply.trickle || reply.stallAfterHeaders) {
+          res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
+          res.flushHeaders();
+          const pieces = [...(reply.trickle?.pieces ?? [])];
+          const next = () => {
+            const piece = pieces.shift();
+            if (piece === undefined) {
+              if (reply.trickle) res.end();
+              return;
+            }
+            res.write(piece);
+            setTimeout(next, reply.trickle?.everyMs ?? 0);
+          };
+          next();
+          return;
+        }
         const send = () => {
           res.statusCode = reply.status ?? 200;
           res.setHeader('content-type', reply.raw !== undefined ? 'text/plain' : 'application/json');
