@@ -1,10 +1,11 @@
 // The account screens on the real stack, as a new user meets them: login by SMS code, certificate verification
 // with its review, the user page's logout and deletion, and a session that survives a reload.
+import fs from 'node:fs';
 import path from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectHome, LOGIN_NOTE, loginFromHome, openHome, requestCode } from './flows';
-import { freshMobile, review, SMS_CODE } from './helpers';
+import { freshMobile, review, serverDataDir, SMS_CODE } from './helpers';
 
 const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
 
@@ -255,9 +256,11 @@ test.describe('certificate verification', () => {
 });
 
 test.describe('user page', () => {
-  test('logout asks first, then leaves home signed out', async ({ page }) => {
+  test('logout asks first, then leaves home signed out and ends the login on the server', async ({ page, request }) => {
     await openHome(page);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/mobile/app-login'));
     await loginFromHome(page, freshMobile());
+    const { refresh_token: refreshToken } = ((await (await answer).json()) as { data: { refresh_token: string } }).data;
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
 
@@ -276,15 +279,20 @@ test.describe('user page', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('您确定要退出登录吗?')).toBeHidden();
 
+    const serverLogout = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/logout');
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('button', { name: '确认退出' }).click();
     await expect(page.getByText('退出登录成功')).toBeVisible();
     await expectHome(page);
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+
+    expect((await serverLogout).status()).toBe(204);
+    const refused = await request.post('/auth/refresh', { data: { refresh_token: refreshToken } });
+    expect(refused.status()).toBe(401);
   });
 
-  test('deletion: a tap outside keeps the account, "注销" signs out without a request', async ({ page }) => {
+  test('deletion: a tap outside keeps the account; a refusal by the server keeps the user signed in and says so', async ({ page }) => {
     await openHome(page);
     await loginFromHome(page, freshMobile());
     await page.getByRole('button', { name: '我的' }).click();
@@ -296,14 +304,67 @@ test.describe('user page', () => {
     await expect(page.getByText('您确定要注销该账号吗?')).toBeHidden();
     await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
 
-    const requests: string[] = [];
-    page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+    await page.route('**/users/me', (route) =>
+      route.request().method() === 'DELETE'
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"errors":[{"message":"x"}]}' })
+        : route.continue(),
+    );
     await page.getByRole('button', { name: '注销账号' }).click();
     await page.getByRole('button', { name: '注销', exact: true }).click();
+    await expect(page.getByText('账号注销失败，请稍后重试')).toBeVisible();
+    await expect(page.getByText('账号注销成功')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await page.unroute('**/users/me');
+    await page.reload();
+    await expectHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+  });
+
+  test('deletion confirmed by the server signs out and leaves nothing of the account', async ({ page, request }) => {
+    const mobile = freshMobile();
+    await openHome(page);
+    const token = await loginFromHome(page, mobile);
+    const auth = { authorization: `Bearer ${token}` };
+    const oldId = ((await (await request.get('/users/me', { headers: auth })).json()) as { data: { id: string } }).data.id;
+    // Records of every kind the server keeps for a user: an uploaded photo, a verification record and a like.
+    const photo = await request.post('/files', {
+      headers: auth,
+      multipart: {
+        folder: '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60',
+        file: { name: 'card.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(fixture('card-front.jpg')) },
+      },
+    });
+    const photoId = ((await photo.json()) as { data: { id: string } }).data.id;
+    const record = { card_front: photoId, card_back: photoId, card_name: '样例持证人', card_number: 'E2E-DEL-1' };
+    expect((await request.post('/items/verification', { headers: auth, data: record })).status()).toBe(200);
+    const video = ((await (await request.get('/items/video?page=1&limit=1&fields=*.*')).json()) as { data: { video: { id: string } }[] })
+      .data[0];
+    const like = { directus_users_id: oldId, video_id: video.video.id };
+    expect((await request.post('/items/video_users_liked', { headers: auth, data: like })).status()).toBe(200);
+    expect(fs.existsSync(path.join(serverDataDir(), 'uploads', photoId))).toBe(true);
+
+    await page.getByRole('button', { name: '我的' }).click();
+    const deletion = page.waitForResponse((r) => new URL(r.url()).pathname === '/users/me' && r.request().method() === 'DELETE');
+    await page.getByRole('button', { name: '注销账号' }).click();
+    await page.getByRole('button', { name: '注销', exact: true }).click();
+    expect((await deletion).status()).toBe(204);
     await expect(page.getByText('账号注销成功')).toBeVisible();
     await expectHome(page);
-    expect(requests.filter((r) => r.startsWith('POST') || r.includes('/users'))).toEqual([]);
     await page.getByRole('button', { name: '我的' }).click();
     await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+
+    expect((await request.get('/users/me', { headers: auth })).status()).toBe(401);
+    expect(fs.existsSync(path.join(serverDataDir(), 'uploads', photoId))).toBe(false);
+    // The same number is a new user now, without records.
+    await request.post('/mobile/send', { data: { mobile } });
+    const login = await request.post('/mobile/app-login', { data: { mobile, code: SMS_CODE } });
+    const fresh = { authorization: `Bearer ${((await login.json()) as { data: { access_token: string } }).data.access_token}` };
+    const newId = ((await (await request.get('/users/me', { headers: fresh })).json()) as { data: { id: string } }).data.id;
+    expect(newId).not.toBe(oldId);
+    expect(
+      ((await (await request.get('/items/verification?page=1&limit=1', { headers: fresh })).json()) as { data: unknown[] }).data,
+    ).toEqual([]);
+    expect((await request.get(`/assets/${photoId}`, { headers: fresh })).status()).toBe(404);
   });
 });

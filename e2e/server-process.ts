@@ -30,6 +30,8 @@ export async function startContentServer(options: {
   webDir: string;
   logFile: string;
   port?: number;
+  /** Further settings, e.g. short token lifetimes (ACCESS_TOKEN_TTL, REFRESH_TOKEN_TTL). */
+  env?: Record<string, string>;
 }): Promise<ContentServer> {
   const log = fs.openSync(options.logFile, 'w');
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -41,6 +43,7 @@ export async function startContentServer(options: {
       DATA_DIR: options.dataDir,
       SMS_FIXED_CODE: SMS_CODE,
       WEB_DIR: options.webDir,
+      ...options.env,
     },
     stdio: ['ignore', log, log],
   });
