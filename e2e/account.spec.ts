@@ -1,13 +1,47 @@
 // The account screens on the real stack, as a new user meets them: login by SMS code, certificate verification
 // with its review, the user page's logout and deletion, and a session that survives a reload.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { expectHome, LOGIN_NOTE, loginFromHome, openHome, requestCode } from './flows';
 import { freshMobile, review, serverDataDir, SMS_CODE } from './helpers';
 
-const fixture = (name: string) => path.join(__dirname, 'fixtures', name);
+// An absolute path (a picture made by a test) is taken as it is.
+const fixture = (name: string) => path.resolve(__dirname, 'fixtures', name);
+
+/**
+ * A greyscale PNG of 1000 × 750 whose source column c is white when c mod 5 is 0 or 2, else black. Scaled to
+ * 400 wide by taking source pixel floor(x · 1000 / 400) it is all white; sampled at pixel centres, all black.
+ */
+function stripesPng(): string {
+  const width = 1000;
+  const height = 750;
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  const row = Buffer.from([0, ...Array.from({ length: width }, (_, c) => (c % 5 === 0 || c % 5 === 2 ? 255 : 0))]);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-stripes-')), 'stripes.png');
+  fs.writeFileSync(file, png);
+  return file;
+}
 
 /** Width and height from a JPEG's frame header. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -253,6 +287,25 @@ test.describe('certificate verification', () => {
     await expect(page.getByText('优待证审核成功')).toBeVisible();
     await expect(page.getByRole('button', { name: '重新提交' })).toBeHidden();
   });
+});
+
+test('the upload scales by taking source pixel floor(x · old width / 400), likewise for y', async ({ page, request }) => {
+  await openHome(page);
+  const token = await loginFromHome(page, freshMobile());
+  await page.getByRole('button', { name: '立即认证' }).click();
+  await submitForm(page, stripesPng(), 'card-back.jpg', '样例持证人', 'E2E-0000-0418');
+  const record = await latestRecord(request, token);
+  expect(await storedJpeg(request, token, record.card_front)).toEqual({ width: 400, height: 300 });
+  for (const [x, y] of [
+    [0, 0],
+    [1, 7],
+    [2, 150],
+    [3, 299],
+    [200, 100],
+    [399, 299],
+  ]) {
+    expect(isWhite(await pixelOf(page, token, record.card_front, x, y)), `pixel ${x}, ${y}`).toBe(true);
+  }
 });
 
 test.describe('user page', () => {
