@@ -14,7 +14,7 @@ function withSlash(url: string): string {
 /** The content server's base URL (path "/"). The web build talks to the server that served it. */
 export const baseUrl: string = withSlash(process.env.EXPO_PUBLIC_BASE_URL || webOrigin() || 'https://api.velquor.example/');
 
-/** Request time-outs: connecting and receiving each give up after this many milliseconds. */
+/** Idle request time-outs: no answer, or no data while receiving, for this many milliseconds ends a request. */
 export const requestTimeoutMs = 3000;
 
 /** Folder on the content server that certificate photos are uploaded into. */

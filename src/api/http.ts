@@ -225,7 +225,9 @@ export class Request {
    * One exchange. The time-outs are idle time-outs: no answer within 3 s, or no data for 3 s while sending or
    * receiving, aborts it; an answer that keeps coming for longer completes. The transport reports its
    * progress (XMLHttpRequest progress events in browsers and React Native, stream data in Node), and every
-   * report starts the 3 s again.
+   * report starts the 3 s again. React Native's XMLHttpRequest sends progress events only to a request that
+   * listens for them, which axios does for onDownloadProgress; its own `timeout` would be a total one, so
+   * none is set.
    */
   private async exchange(request: Outgoing, options: SendOptions): Promise<Result> {
     const headers: Record<string, string> = { ...request.headers };
