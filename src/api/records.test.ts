@@ -13,7 +13,15 @@ import {
   UserProfile,
   Video,
   authStatusOf,
+  type Model4OSSLink as OSSLink,
+  type Model4Token as Token,
+  type Model4Video as VideoItem,
+  type Video as VideoFile,
 } from './records';
+
+// Exact type equality: each side must be assignable to the other, optionality and readonly included.
+type Equal<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
+type Expect<T extends true> = T;
 
 const token = { refresh_token: 'r', access_token: 'a', expires: 900000 };
 
@@ -89,7 +97,7 @@ describe('reading rules', () => {
 describe('writing rules', () => {
   test('keys in table order, absent fields as null, nested records as objects', () => {
     const json = Model4Video.toJson(Model4Video.fromJson({ id: 'v', cover: null, video: { id: 'f', url: 'u' } }));
-    expect(Object.keys(json)).toEqual([
+    const keys: (keyof VideoItem)[] = [
       'brief',
       'date_created',
       'id',
@@ -102,7 +110,10 @@ describe('writing rules', () => {
       'user_created',
       'video',
       'video_users_liked',
-    ]);
+    ];
+    // The listed keys are the record type's keys, no more and no fewer, so the type and what is written agree.
+    type _keysAreTheType = Expect<Equal<(typeof keys)[number], keyof VideoItem>>;
+    expect(Object.keys(json)).toEqual(keys);
     expect(json.cover).toBeNull();
     expect(json.id).toBe('v');
     const video = json.video as Record<string, unknown>;
@@ -121,6 +132,42 @@ describe('writing rules', () => {
     };
     expect(Model4OSSRes.toJson(Model4OSSRes.fromJson(source))).toEqual(source);
     expect(Object.keys(UserProfile.toJson({}))).toHaveLength(28);
+  });
+});
+
+describe('record types come from the field tables', () => {
+  // Checked by `npm run typecheck`: an unused @ts-expect-error is itself an error, so each line below proves
+  // that the type rejects what its table does not allow.
+  type _requiredRows = Expect<Equal<Token, { refresh_token: string; access_token: string; expires: number }>>;
+  type _optionalRow = Expect<Equal<OSSLink, { id: string; url?: string }>>;
+  type _kinds = Expect<
+    Equal<
+      [
+        UserProfile['last_access'],
+        UserProfile['auth_data'],
+        VideoFile['metadata'],
+        VideoItem['video_users_liked'],
+        Model4VideoList['data'],
+      ],
+      [Date | undefined, unknown, Record<string, unknown> | undefined, unknown[] | undefined, VideoItem[]]
+    >
+  >;
+  type _nested = Expect<Equal<VideoItem['video'], VideoFile | undefined>>;
+
+  test('a field without a row, a value of another kind or a missing required field is a type error', () => {
+    const video: VideoItem = Model4Video.fromJson({ liked_count: 2, video: { url: 'u' } });
+    // @ts-expect-error -- "views" has no row in the table
+    expect(video.views).toBeUndefined();
+    // @ts-expect-error -- "liked_count" is a whole number, not a text
+    const wrongKind: VideoItem = { liked_count: '3' };
+    expect(() => Model4Video.fromJson(wrongKind)).toThrow(RecordFormatError);
+    // @ts-expect-error -- "expires" is required
+    const missing: Token = { refresh_token: 'r', access_token: 'a' };
+    expect(() => Model4Token.fromJson(missing)).toThrow(RecordFormatError);
+    // The two fields that are changed in place after reading stay writable.
+    video.liked_count = 3;
+    video.video!.url = 'v';
+    expect(Model4Video.toJson(video)).toMatchObject({ liked_count: 3, video: { url: 'v' } });
   });
 });
 

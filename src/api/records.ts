@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-redeclare -- each record is a type and its reader of the same name */
 // Wire records of the content server. Each record is described once as a table of (key, kind, required);
-// the same table drives the strict reader and the writer, so keys and their order cannot drift apart.
+// the same table drives the strict reader, the writer and the record's TypeScript type, so keys, kinds and
+// their order cannot drift apart.
 import { isJsonObject, type JsonObject } from './http';
 
 export class RecordFormatError extends Error {
@@ -24,10 +25,42 @@ type Kind =
   | 'object'
   | 'any'
   | 'anyList'
-  | { record: () => RecordCodec<unknown> }
-  | { list: () => RecordCodec<unknown> };
+  | { readonly record: () => RecordCodec<unknown> }
+  | { readonly list: () => RecordCodec<unknown> };
 
 type Field = readonly [key: string, kind: Kind, required?: 'required'];
+type FieldTable = readonly Field[];
+
+/** The value a field of this kind holds once read. */
+type ValueOf<K extends Kind> = K extends 'text'
+  ? string
+  : K extends 'int'
+    ? number
+    : K extends 'bool'
+      ? boolean
+      : K extends 'datetime'
+        ? Date
+        : K extends 'object'
+          ? JsonObject
+          : K extends 'anyList'
+            ? unknown[]
+            : K extends { readonly record: () => RecordCodec<infer T> }
+              ? T
+              : K extends { readonly list: () => RecordCodec<infer T> }
+                ? T[]
+                : unknown;
+
+// The record type is computed from its table, so a field exists in the type exactly when it has a row:
+// code that uses a field the table lacks, or a kind the row does not give, fails the type check.
+type RecordOf<F extends FieldTable> = Flatten<
+  { -readonly [E in F[number] as E extends readonly [string, Kind, 'required'] ? E[0] : never]: ValueOf<E[1]> } & {
+    -readonly [E in F[number] as E extends readonly [string, Kind, 'required'] ? never : E[0]]?: ValueOf<E[1]>;
+  }
+>;
+type Flatten<T> = { [K in keyof T]: T[K] } & {};
+
+/** The record type that a codec reads and writes. */
+type RecordType<C> = C extends RecordCodec<infer T> ? T : never;
 
 const ISO_8601 = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
@@ -71,10 +104,10 @@ function writeValue(kind: Kind, value: unknown): unknown {
   return value;
 }
 
-function defineRecord<T>(name: string, fields: readonly Field[]): RecordCodec<T> {
+function defineRecord<const F extends FieldTable>(name: string, fields: F): RecordCodec<RecordOf<F>> {
   return {
     name,
-    fromJson(json: unknown): T {
+    fromJson(json: unknown): RecordOf<F> {
       if (!isJsonObject(json)) throw new RecordFormatError(name, '(record)', 'not a JSON object');
       const out: Record<string, unknown> = {};
       for (const [key, kind, required] of fields) {
@@ -85,9 +118,9 @@ function defineRecord<T>(name: string, fields: readonly Field[]): RecordCodec<T>
         }
         out[key] = readValue(name, key, kind, value);
       }
-      return out as T;
+      return out as RecordOf<F>;
     },
-    toJson(value: T): JsonObject {
+    toJson(value: RecordOf<F>): JsonObject {
       const source = value as Record<string, unknown>;
       const out: JsonObject = {};
       for (const [key, kind] of fields) out[key] = writeValue(kind, source[key]);
@@ -96,50 +129,16 @@ function defineRecord<T>(name: string, fields: readonly Field[]): RecordCodec<T>
   };
 }
 
-const R = 'required' as const;
+const R = 'required';
 
-export interface Model4Token {
-  refresh_token: string;
-  access_token: string;
-  expires: number;
-}
-export const Model4Token = defineRecord<Model4Token>('Model4Token', [
+export const Model4Token = defineRecord('Model4Token', [
   ['refresh_token', 'text', R],
   ['access_token', 'text', R],
   ['expires', 'int', R],
 ]);
+export type Model4Token = RecordType<typeof Model4Token>;
 
-export interface UserProfile {
-  auth_data?: unknown;
-  avatar?: string;
-  date_verified?: unknown;
-  description?: string;
-  email?: string;
-  email_notifications?: boolean;
-  external_identifier?: unknown;
-  first_name?: string;
-  full_name?: string;
-  id?: string;
-  is_verified?: boolean;
-  language?: string;
-  last_access?: Date;
-  last_name?: string;
-  last_page?: unknown;
-  location?: string;
-  mobile?: string;
-  password?: string;
-  provider?: string;
-  role?: string;
-  status?: string;
-  tags?: unknown;
-  tfa_secret?: unknown;
-  theme?: string;
-  title?: string;
-  token?: string;
-  yz_open_id?: unknown;
-  authStatus?: number;
-}
-export const UserProfile = defineRecord<UserProfile>('UserProfile', [
+export const UserProfile = defineRecord('UserProfile', [
   ['auth_data', 'any'],
   ['avatar', 'text'],
   ['date_verified', 'any'],
@@ -169,29 +168,16 @@ export const UserProfile = defineRecord<UserProfile>('UserProfile', [
   ['yz_open_id', 'any'],
   ['authStatus', 'int'],
 ]);
+export type UserProfile = RecordType<typeof UserProfile>;
 
-export interface Model4Banner {
-  id: number;
-  config_id: string;
-  directus_files_id: string;
-}
-export const Model4Banner = defineRecord<Model4Banner>('Model4Banner', [
+export const Model4Banner = defineRecord('Model4Banner', [
   ['id', 'int', R],
   ['config_id', 'text', R],
   ['directus_files_id', 'text', R],
 ]);
+export type Model4Banner = RecordType<typeof Model4Banner>;
 
-export interface Model4HomePageContent {
-  brief?: string;
-  data_created?: string;
-  cover?: string;
-  id?: string;
-  source?: string;
-  title?: string;
-  url?: string;
-  user_created?: string;
-}
-export const Model4HomePageContent = defineRecord<Model4HomePageContent>('Model4HomePageContent', [
+export const Model4HomePageContent = defineRecord('Model4HomePageContent', [
   ['brief', 'text'],
   ['data_created', 'text'],
   ['cover', 'text'],
@@ -201,32 +187,9 @@ export const Model4HomePageContent = defineRecord<Model4HomePageContent>('Model4
   ['url', 'text'],
   ['user_created', 'text'],
 ]);
+export type Model4HomePageContent = RecordType<typeof Model4HomePageContent>;
 
-/** Common layout of the server's file records. */
-export interface FileRecord {
-  charset?: string;
-  description?: string;
-  duration?: string;
-  embed?: string;
-  filename_disk?: string;
-  filename_download?: string;
-  filesize?: number;
-  folder?: string;
-  height?: number;
-  id?: string;
-  location?: string;
-  metadata?: JsonObject;
-  modified_by?: string;
-  modified_on?: string;
-  storage?: string;
-  tags?: string;
-  title?: string;
-  type?: string;
-  uploaded_by?: string;
-  uploaded_on?: string;
-  width?: number;
-}
-const fileFields: readonly Field[] = [
+const fileFields = [
   ['charset', 'text'],
   ['description', 'text'],
   ['duration', 'text'],
@@ -248,45 +211,27 @@ const fileFields: readonly Field[] = [
   ['uploaded_by', 'text'],
   ['uploaded_on', 'text'],
   ['width', 'int'],
-];
+] as const satisfies FieldTable;
 
-export type Cover = FileRecord;
-export const Cover = defineRecord<Cover>('Cover', fileFields);
-export type ShopLogo = FileRecord;
-export const ShopLogo = defineRecord<ShopLogo>('ShopLogo', fileFields);
-export interface Video extends FileRecord {
-  url?: string;
-}
-export const Video = defineRecord<Video>('Video', [...fileFields, ['url', 'text']]);
+/** Common layout of the server's file records. */
+export type FileRecord = RecordOf<typeof fileFields>;
 
-export interface UserCreated {
-  first_name?: string;
-  last_name?: string;
-  avatar?: string;
-  id?: string;
-}
-export const UserCreated = defineRecord<UserCreated>('UserCreated', [
+export const Cover = defineRecord('Cover', fileFields);
+export type Cover = RecordType<typeof Cover>;
+export const ShopLogo = defineRecord('ShopLogo', fileFields);
+export type ShopLogo = RecordType<typeof ShopLogo>;
+export const Video = defineRecord('Video', [...fileFields, ['url', 'text']]);
+export type Video = RecordType<typeof Video>;
+
+export const UserCreated = defineRecord('UserCreated', [
   ['first_name', 'text'],
   ['last_name', 'text'],
   ['avatar', 'text'],
   ['id', 'text'],
 ]);
+export type UserCreated = RecordType<typeof UserCreated>;
 
-export interface Model4Video {
-  brief?: string;
-  date_created?: string;
-  id?: string;
-  liked_count?: number;
-  shop_brief?: string;
-  shop_title?: string;
-  shop_url?: string;
-  cover?: Cover;
-  shop_logo?: ShopLogo;
-  user_created?: UserCreated;
-  video?: Video;
-  video_users_liked?: unknown[];
-}
-export const Model4Video = defineRecord<Model4Video>('Model4Video', [
+export const Model4Video = defineRecord('Model4Video', [
   ['brief', 'text'],
   ['date_created', 'text'],
   ['id', 'text'],
@@ -300,25 +245,12 @@ export const Model4Video = defineRecord<Model4Video>('Model4Video', [
   ['video', { record: () => Video }],
   ['video_users_liked', 'anyList'],
 ]);
+export type Model4Video = RecordType<typeof Model4Video>;
 
-export interface Model4VideoList {
-  data: Model4Video[];
-}
-export const Model4VideoList = defineRecord<Model4VideoList>('Model4VideoList', [['data', { list: () => Model4Video }, R]]);
+export const Model4VideoList = defineRecord('Model4VideoList', [['data', { list: () => Model4Video }, R]]);
+export type Model4VideoList = RecordType<typeof Model4VideoList>;
 
-export interface Model4AuthResult {
-  card_back?: string;
-  card_front?: string;
-  card_name?: string;
-  card_number?: string;
-  date_created?: string;
-  date_verified?: string;
-  failed_reason?: string;
-  id?: string;
-  status?: string;
-  user_created?: string;
-}
-export const Model4AuthResult = defineRecord<Model4AuthResult>('Model4AuthResult', [
+export const Model4AuthResult = defineRecord('Model4AuthResult', [
   ['card_back', 'text'],
   ['card_front', 'text'],
   ['card_name', 'text'],
@@ -330,31 +262,22 @@ export const Model4AuthResult = defineRecord<Model4AuthResult>('Model4AuthResult
   ['status', 'text'],
   ['user_created', 'text'],
 ]);
+export type Model4AuthResult = RecordType<typeof Model4AuthResult>;
 
-export interface Model4AuthResultList {
-  data?: Model4AuthResult[];
-}
-export const Model4AuthResultList = defineRecord<Model4AuthResultList>('Model4AuthResultList', [
-  ['data', { list: () => Model4AuthResult }],
-]);
+export const Model4AuthResultList = defineRecord('Model4AuthResultList', [['data', { list: () => Model4AuthResult }]]);
+export type Model4AuthResultList = RecordType<typeof Model4AuthResultList>;
 
-export interface Model4OSSLink {
-  id: string;
-  url?: string;
-}
-export const Model4OSSLink = defineRecord<Model4OSSLink>('Model4OSSLink', [
+export const Model4OSSLink = defineRecord('Model4OSSLink', [
   ['id', 'text', R],
   ['url', 'text'],
 ]);
+export type Model4OSSLink = RecordType<typeof Model4OSSLink>;
 
-export interface Model4OSSRes {
-  code: number;
-  data: Model4OSSLink[];
-}
-export const Model4OSSRes = defineRecord<Model4OSSRes>('Model4OSSRes', [
+export const Model4OSSRes = defineRecord('Model4OSSRes', [
   ['code', 'int', R],
   ['data', { list: () => Model4OSSLink }, R],
 ]);
+export type Model4OSSRes = RecordType<typeof Model4OSSRes>;
 
 function enumeration<const M extends readonly string[]>(type: string, members: M) {
   return Object.fromEntries(members.map((m) => [m, { name: m, index: members.indexOf(m), toString: () => `${type}.${m}` }])) as {
