@@ -97,7 +97,7 @@ describe('reading rules', () => {
 describe('writing rules', () => {
   test('keys in table order, absent fields as null, nested records as objects', () => {
     const json = Model4Video.toJson(Model4Video.fromJson({ id: 'v', cover: null, video: { id: 'f', url: 'u' } }));
-    const keys: (keyof VideoItem)[] = [
+    const keys = [
       'brief',
       'date_created',
       'id',
@@ -110,7 +110,7 @@ describe('writing rules', () => {
       'user_created',
       'video',
       'video_users_liked',
-    ];
+    ] as const satisfies readonly (keyof VideoItem)[];
     // The listed keys are the record type's keys, no more and no fewer, so the type and what is written agree.
     type _keysAreTheType = Expect<Equal<(typeof keys)[number], keyof VideoItem>>;
     expect(Object.keys(json)).toEqual(keys);
