@@ -1,10 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { loadSecrets } from './crypto';
-import { openDatabase } from './db';
+import { openDataDir, removeLeftovers } from './data-dir';
 import { errorBody, HttpError, sendError, type Context } from './http';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
@@ -28,11 +25,9 @@ export interface Server {
 
 /** Opens (and on first start creates and seeds) the data dir, and builds the HTTP app on it. */
 export async function buildServer(settings: Settings): Promise<Server> {
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
-  const secrets = loadSecrets(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
+  const { db, secrets, uploadsDir } = openDataDir(settings.dataDir);
+  const leftovers = removeLeftovers({ db, uploadsDir });
+  if (leftovers.length > 0) settings.log(`Removed ${leftovers.length} leftover file(s) of unfinished uploads`);
   const { seeded, missing } = seed(db, settings.mediaDir);
   if (seeded) settings.log('Seeded the database with the demo content');
   if (missing.length > 0) settings.log(`Demo media missing from ${settings.mediaDir}: ${missing.join(', ')}`);

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 
 export interface Secrets {
   /** Signs expiring file links. */
@@ -11,34 +10,58 @@ export interface Secrets {
   indexKey: Buffer;
 }
 
-const SECRETS_FILE = 'secrets.json';
+export const SECRETS_FILE = 'secrets.json';
 
-/** Reads the secrets of this data dir, creating them (mode 0600) on first start. */
-export function loadSecrets(dataDir: string): Secrets {
-  const file = path.join(dataDir, SECRETS_FILE);
-  if (!fs.existsSync(file)) {
-    const fresh = {
-      link_key: crypto.randomBytes(32).toString('base64'),
-      data_key: crypto.randomBytes(32).toString('base64'),
-      index_key: crypto.randomBytes(32).toString('base64'),
-    };
-    try {
-      // 'wx' so that two processes starting together cannot overwrite each other's keys.
-      fs.writeFileSync(file, JSON.stringify(fresh, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    }
+const KEY_NAMES = { linkKey: 'link_key', dataKey: 'data_key', indexKey: 'index_key' } as const;
+
+/**
+ * Writes new keys (mode 0600) to a file that must not exist yet. The file appears whole or not at all, and
+ * of two processes starting together only one writes it; the other reads that one's keys.
+ */
+export function createSecrets(file: string): Secrets {
+  const fresh = Object.fromEntries(Object.values(KEY_NAMES).map((name) => [name, crypto.randomBytes(32).toString('base64')]));
+  const tmp = `${file}.tmp`;
+  const fd = fs.openSync(tmp, 'w', 0o600);
+  try {
+    fs.writeFileSync(fd, JSON.stringify(fresh, null, 2) + '\n');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
+  try {
+    fs.linkSync(tmp, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  } finally {
+    fs.rmSync(tmp, { force: true });
+  }
+  return readSecrets(file);
+}
+
+/** Reads the keys of a data folder; throws on a file that is unreadable or lacks a key. */
+export function readSecrets(file: string): Secrets {
   const st = fs.statSync(file);
+  if (!st.isFile()) throw new Error('not a file');
   if ((st.mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  const raw = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (err) {
+    throw new Error(err instanceof SyntaxError ? 'not valid JSON' : (err as Error).message);
+  }
+  const obj = (raw !== null && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
   const key = (name: string): Buffer => {
-    const v = raw[name];
+    const v = obj[name];
     const buf = typeof v === 'string' ? Buffer.from(v, 'base64') : Buffer.alloc(0);
-    if (buf.length !== 32) throw new Error(`${file}: "${name}" is missing or not a 32-byte key`);
+    if (buf.length !== 32) throw new Error(`"${name}" is missing or not a 32-byte key`);
     return buf;
   };
-  return { linkKey: key('link_key'), dataKey: key('data_key'), indexKey: key('index_key') };
+  return { linkKey: key(KEY_NAMES.linkKey), dataKey: key(KEY_NAMES.dataKey), indexKey: key(KEY_NAMES.indexKey) };
+}
+
+/** Names the key set without revealing it, so the database can tell whether it was written with these keys. */
+export function keyFingerprint(secrets: Secrets): string {
+  return crypto.createHash('sha256').update('velquor-keys\0').update(secrets.linkKey).update(secrets.dataKey).update(secrets.indexKey).digest('hex');
 }
 
 export function randomToken(): string {

@@ -134,6 +134,19 @@ const MIGRATIONS: string[] = [
     UNIQUE (user_id, video_file_id)
   );
   `,
+  `
+  CREATE INDEX videos_feed_order ON videos(date_created DESC, sort);
+  CREATE INDEX video_likes_video ON video_likes(video_file_id);
+  CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
+
+  -- One row per limited action; rows older than the longest window are deleted.
+  CREATE TABLE attempts (
+    bucket TEXT NOT NULL,               -- the action and whom it counts for, e.g. "upload:<user id>"; addresses only as keyed hashes
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX attempts_bucket ON attempts(bucket, at);
+  CREATE INDEX attempts_at ON attempts(at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -162,11 +175,16 @@ export function sql(db: DB, text: string): Database.Statement {
   return stmt;
 }
 
-export function openDatabase(dataDir: string): DB {
-  const db = new Database(path.join(dataDir, DB_FILE));
+export function usePragmas(db: DB): void {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+}
+
+/** Opens the database of a data folder as it is (tests and tools; the server goes through openDataDir). */
+export function openDatabase(dataDir: string): DB {
+  const db = new Database(path.join(dataDir, DB_FILE));
+  usePragmas(db);
   migrate(db);
   return db;
 }

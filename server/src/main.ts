@@ -1,19 +1,34 @@
 import { buildServer } from './app';
+import { StartupError } from './data-dir';
 import { settingsFromEnv, SettingsError } from './settings';
+
+/** Start-up failures are one line for the operator: what is wrong and what to do, never a stack trace. */
+function refuse(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
 
 async function main(): Promise<void> {
   let settings;
   try {
     settings = settingsFromEnv();
   } catch (err) {
-    if (err instanceof SettingsError) {
-      console.error(`Invalid setting: ${err.message}`);
-      process.exit(2);
-    }
+    if (err instanceof SettingsError) refuse(`Invalid setting: ${err.message}`);
     throw err;
   }
-  const { app } = await buildServer(settings);
-  await app.listen({ port: settings.port, host: settings.host });
+  let app;
+  try {
+    ({ app } = await buildServer(settings));
+  } catch (err) {
+    if (err instanceof StartupError) refuse(`Cannot start the content server: ${err.message}`);
+    refuse(`Cannot start the content server on ${settings.dataDir}: ${(err as Error).message.split('\n')[0]}`);
+  }
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    refuse(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message.split('\n')[0]}`);
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

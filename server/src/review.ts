@@ -1,9 +1,6 @@
 // Admin command: sets the review status of a user's latest certificate verification.
 // Usage: npm run review -- <mobile> <ing|done|failed>
-import fs from 'node:fs';
-import path from 'node:path';
-import { loadSecrets } from './crypto';
-import { DB_FILE, openDatabase } from './db';
+import { openDataDir, StartupError, type DataDir } from './data-dir';
 import { mobileIndex } from './routes/auth';
 import { REVIEW_STATUSES, setLatestStatus, type ReviewStatus } from './routes/verification';
 import { settingsFromEnv } from './settings';
@@ -14,11 +11,14 @@ export function review(dataDir: string, mobile: string, status: string, now = Da
   if (!/^\d{11}$/.test(mobile) || !(REVIEW_STATUSES as readonly string[]).includes(status)) {
     return { code: 2, message: 'Usage: npm run review -- <11-digit mobile> <ing|done|failed>' };
   }
-  if (!fs.existsSync(path.join(dataDir, DB_FILE))) {
-    return { code: 1, message: `No database in ${dataDir} (set DATA_DIR to the server's data directory)` };
+  let opened: DataDir;
+  try {
+    opened = openDataDir(dataDir, { create: false });
+  } catch (err) {
+    if (err instanceof StartupError) return { code: 1, message: err.message };
+    throw err;
   }
-  const secrets = loadSecrets(dataDir);
-  const db = openDatabase(dataDir);
+  const { db, secrets } = opened;
   try {
     const user = db.prepare('SELECT id FROM users WHERE mobile_index = ?').get(mobileIndex({ secrets }, mobile)) as
       | { id: string }
