@@ -16,6 +16,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -31,9 +32,18 @@ export const GENERIC_MESSAGES: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的内容类型',
   416: '请求的范围无效',
+  408: '请求超时',
   429: '请求过于频繁',
+  431: '请求头过大',
   500: '服务器内部错误',
+  507: '服务器存储空间不足',
 };
+
+/** A write that failed because the disk (or the database's size limit) is full. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
 
 export function errorBody(status: number, message?: string) {
   return { errors: [{ message: message ?? GENERIC_MESSAGES[status] ?? GENERIC_MESSAGES[500]! }] };

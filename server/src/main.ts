@@ -23,17 +23,6 @@ async function main(): Promise<void> {
     if (err instanceof StartupError) refuse(`Cannot start the content server: ${err.message}`);
     refuse(`Cannot start the content server on ${settings.dataDir}: ${(err as Error).message.split('\n')[0]}`);
   }
-  try {
-    await app.listen({ port: settings.port, host: settings.host });
-  } catch (err) {
-    await app.close().catch(() => undefined);
-    refuse(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message.split('\n')[0]}`);
-  }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Content server listening on http://${host}:${port}/ (data in ${settings.dataDir})`);
-
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -49,6 +38,18 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    refuse(`Cannot listen on ${settings.host}:${settings.port}: ${(err as Error).message.split('\n')[0]}`);
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Content server listening on http://${host}:${port}/ (data in ${settings.dataDir})`);
+
 }
 
 main().catch((err: unknown) => {

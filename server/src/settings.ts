@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface Settings {
   port: number;
@@ -18,6 +19,10 @@ export interface Settings {
   /** Demo media shipped with the seed; served from here in place, never copied. */
   mediaDir: string;
   maxUploadBytes: number;
+  /** The longest a whole request (headers and body) may take to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** Per-client and per-user limits (see limits.ts). */
+  limits: Limits;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
   /** One line per request and server-side notices. */
@@ -62,6 +67,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     publicUrl,
     mediaDir: defaultMediaDir,
     maxUploadBytes: 10 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: positiveInt(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_LIMITS.codesPerAddressPerHour) },
     now: Date.now,
     log: (line) => console.log(line),
     sendSms: (mobile, code) => console.log(`SMS code for ${mobile}: ${code}`),

@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildServer, type Server } from './app';
+import { DEFAULT_LIMITS } from './limits';
 import { HOME_PICTURES } from './seed';
 import type { Settings } from './settings';
 
@@ -163,6 +164,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     webDir,
     mediaDir: overrides.mediaDir ?? sharedMediaDir(),
     maxUploadBytes: 256 * 1024,
+    requestTimeoutMs: 30_000,
+    limits: DEFAULT_LIMITS,
     now: () => clock.now,
     log: (line) => logs.push(line),
     sendSms: (mobile, code) => sms.push({ mobile, code }),

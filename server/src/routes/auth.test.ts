@@ -161,15 +161,17 @@ describe('auth/refresh', () => {
     assert.equal((await refresh(next.refresh_token)).statusCode, 401);
   });
 
-  for (const [label, payload] of [
-    ['unknown', { refresh_token: 'no-such-token' }],
-    ['empty', { refresh_token: '' }],
-    ['missing', {}],
-    ['not text', { refresh_token: 42 }],
+  for (const [label, payload, status] of [
+    ['unknown', { refresh_token: 'no-such-token' }, 401],
+    ['empty', { refresh_token: '' }, 401],
+    // A body without the token's text is malformed, not a failed login.
+    ['missing', {}, 400],
+    ['not text', { refresh_token: 42 }, 400],
   ] as const) {
-    test(`an ${label} refresh token gets 401`, async () => {
+    test(`an ${label} refresh token gets ${status}`, async () => {
       const res = await s.app.inject({ method: 'POST', url: '/auth/refresh', payload });
-      assert.equal(res.statusCode, 401);
+      assert.equal(res.statusCode, status);
+      assert.equal(typeof (res.json() as { errors: { message: string }[] }).errors[0]!.message, 'string');
     });
   }
 

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { hmac, openText, randomCode, randomToken, safeEqual, sealText, sha256 } from '../crypto';
-import { bodyObject, HttpError, requireUser, type Context, type UserRow } from '../http';
+import { HttpError, requireUser, type Context, type UserRow } from '../http';
 import { sql } from '../db';
+import { clientKey, count, DAY_MS, HOUR_MS, recentCount, take } from '../limits';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -14,6 +15,27 @@ export const REUSE_GRACE_MS = 10_000;
 
 const MOBILE = /^\d{11}$/;
 const LOGIN_FAILED = '验证码错误或已失效';
+const LOCKED = '验证码错误次数过多，请24小时后再试';
+
+const SEND_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: { mobile: { type: 'string', pattern: '^\\d{11}$' } },
+    required: ['mobile'],
+  },
+} as const;
+const LOGIN_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: { mobile: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 32 } },
+    required: ['mobile', 'code'],
+  },
+} as const;
+const REFRESH_SCHEMA = {
+  body: { type: 'object', properties: { refresh_token: { type: 'string', maxLength: 512 } }, required: ['refresh_token'] },
+} as const;
+/** Answers that carry tokens or personal data: never kept in any cache. */
+const PERSONAL = { personal: true };
 
 export function mobileIndex(ctx: Pick<Context, 'secrets'>, mobile: string): string {
   return hmac(ctx.secrets.indexKey, `mobile:${mobile}`);
@@ -22,6 +44,10 @@ export function mobileIndex(ctx: Pick<Context, 'secrets'>, mobile: string): stri
 function codeHash(ctx: Context, index: string, code: string): string {
   return hmac(ctx.secrets.indexKey, `code:${index}:${code}`);
 }
+
+/** Wrong codes count per number across all its codes, so a new code brings no fresh guesses. */
+const wrongCodes = (index: string) => `wrong-code:${index}`;
+const isLocked = (ctx: Context, index: string) => recentCount(ctx, wrongCodes(index), DAY_MS) >= ctx.settings.limits.wrongCodesPerDay;
 
 /** A refusal the login screen shows: it reads error.message, and only when "message" is there too. */
 function refusal(message: string) {
@@ -112,17 +138,24 @@ function profile(ctx: Context, user: UserRow) {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/mobile/send', async (request) => {
-    const mobile = bodyObject(request).mobile;
-    if (typeof mobile !== 'string' || !MOBILE.test(mobile)) return refusal('请输入正确的11位手机号码');
+  // A malformed number is a refusal the login screen shows, like the others, not a 400.
+  app.post('/mobile/send', { schema: SEND_SCHEMA, attachValidation: true }, async (request) => {
+    if (request.validationError) return refusal('请输入正确的11位手机号码');
+    const { mobile } = request.body as { mobile: string };
     const now = ctx.settings.now();
     const index = mobileIndex(ctx, mobile);
+    if (isLocked(ctx, index)) return refusal(LOCKED);
     const last = sql(ctx.db, 'SELECT sent_at FROM sms_codes WHERE mobile_index = ?').get(index) as { sent_at: number } | undefined;
     if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
       return refusal(`验证码已发送，请${wait}秒后再试`);
     }
+    // Many numbers from one client: counted per address, as one caller could otherwise have codes sent to anyone.
+    if (!('slot' in take(ctx, `send:${clientKey(ctx, request.ip)}`, ctx.settings.limits.codesPerAddressPerHour, HOUR_MS))) {
+      return refusal('获取验证码过于频繁，请稍后再试');
+    }
     const code = ctx.settings.smsFixedCode ?? randomCode();
+    sql(ctx.db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
     sql(
       ctx.db,
 
@@ -134,19 +167,21 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: { sent: true } };
   });
 
-  app.post('/mobile/app-login', async (request) => {
-    const { mobile, code } = bodyObject(request);
-    if (typeof mobile !== 'string' || !MOBILE.test(mobile) || typeof code !== 'string') {
-      throw new HttpError(401, LOGIN_FAILED);
-    }
+  app.post('/mobile/app-login', { schema: LOGIN_SCHEMA, config: PERSONAL }, async (request) => {
+    const { mobile, code } = request.body as { mobile: string; code: string };
+    if (!MOBILE.test(mobile)) throw new HttpError(401, LOGIN_FAILED);
     const now = ctx.settings.now();
     const index = mobileIndex(ctx, mobile);
+    if (isLocked(ctx, index)) throw new HttpError(401, LOCKED);
     const row = sql(ctx.db, 'SELECT * FROM sms_codes WHERE mobile_index = ?').get(index) as CodeRow | undefined;
     if (!row || row.used || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) {
       throw new HttpError(401, LOGIN_FAILED);
     }
     if (!safeEqual(row.code_hash, codeHash(ctx, index, code))) {
-      sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile_index = ?').run(index);
+      ctx.db.transaction(() => {
+        sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile_index = ?').run(index);
+        count(ctx, wrongCodes(index));
+      })();
       throw new HttpError(401, LOGIN_FAILED);
     }
     const tokens = ctx.db.transaction(() => {
@@ -158,9 +193,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: tokens };
   });
 
-  app.post('/auth/refresh', async (request) => {
-    const token = bodyObject(request).refresh_token;
-    if (typeof token !== 'string' || token === '') throw new HttpError(401, '刷新令牌无效');
+  app.post('/auth/refresh', { schema: REFRESH_SCHEMA, config: PERSONAL }, async (request) => {
+    const token = (request.body as { refresh_token: string }).refresh_token;
+    if (token === '') throw new HttpError(401, '刷新令牌无效');
     const now = ctx.settings.now();
     const row = sql(ctx.db, `SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'`).get(sha256(token)) as
       | { user_id: string; family: string; expires_at: number; used_at: number | null }
@@ -180,9 +215,9 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return { data: tokens };
   });
 
-  app.post('/auth/logout', async (request, reply) => {
-    const token = bodyObject(request).refresh_token;
-    if (typeof token !== 'string' || token === '') throw new HttpError(400, '缺少刷新令牌');
+  app.post('/auth/logout', { schema: REFRESH_SCHEMA }, async (request, reply) => {
+    const token = (request.body as { refresh_token: string }).refresh_token;
+    if (token === '') throw new HttpError(400, '缺少刷新令牌');
     // Ends the whole login the token belongs to; an unknown token has nothing left to end.
     const row = sql(ctx.db, `SELECT family FROM tokens WHERE hash = ? AND kind = 'refresh'`).get(sha256(token)) as
       | { family: string }
@@ -191,10 +226,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.code(204).send();
   });
 
-  app.get('/users/me', async (request) => {
+  app.get('/users/me', { config: PERSONAL }, async (request) => {
     const user = requireUser(ctx, request);
-    touch(ctx, user.id);
-    return { data: profile(ctx, { ...user, last_access: utcTimestamp(ctx.settings.now()) }) };
+    let lastAccess = user.last_access;
+    try {
+      touch(ctx, user.id);
+      lastAccess = utcTimestamp(ctx.settings.now());
+    } catch (err) {
+      // A read: a full disk (or any failed write of the access time) must not fail it.
+      ctx.settings.log(`Could not record the access time: ${(err as Error).message}`);
+    }
+    return { data: profile(ctx, { ...user, last_access: lastAccess }) };
   });
 
   app.delete('/users/me', async (request, reply) => {

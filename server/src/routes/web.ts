@@ -27,15 +27,20 @@ const BUILD_NOTE = htmlPage(
  * Serves WEB_DIR and, for page loads of client routes ("/home", "/auth", ...), its index.html.
  * Looked up per request, so a rebuilt web app is picked up without a restart.
  */
-export function webFallback(ctx: Context) {
+export function webFallback(ctx: Context, allowedMethods: (pathname: string) => string[] = () => []) {
   const root = ctx.settings.webDir;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return sendError(reply, 404);
     let pathname: string;
     try {
       pathname = decodeURIComponent(request.url.split('?')[0]!);
     } catch {
       return sendError(reply, 400);
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      // The web app is read-only; an API path is known when some route serves it with another method.
+      const allow = isApiPath(pathname) ? allowedMethods(pathname) : ['GET', 'HEAD'];
+      if (allow.length === 0) return sendError(reply, 404);
+      return sendError(reply.header('Allow', allow.join(', ')), 405);
     }
     if (isApiPath(pathname)) return sendError(reply, 404);
     const rel = pathname.replace(/^\/+/, '');
@@ -60,6 +65,6 @@ export function webFallback(ctx: Context) {
   };
 }
 
-export function webRoutes(app: FastifyInstance, ctx: Context): void {
-  app.setNotFoundHandler(webFallback(ctx));
+export function webRoutes(app: FastifyInstance, ctx: Context, allowedMethods?: (pathname: string) => string[]): void {
+  app.setNotFoundHandler(webFallback(ctx, allowedMethods));
 }
