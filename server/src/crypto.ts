@@ -61,7 +61,13 @@ export function readSecrets(file: string): Secrets {
 
 /** Names the key set without revealing it, so the database can tell whether it was written with these keys. */
 export function keyFingerprint(secrets: Secrets): string {
-  return crypto.createHash('sha256').update('velquor-keys\0').update(secrets.linkKey).update(secrets.dataKey).update(secrets.indexKey).digest('hex');
+  return crypto
+    .createHash('sha256')
+    .update('velquor-keys\0')
+    .update(secrets.linkKey)
+    .update(secrets.dataKey)
+    .update(secrets.indexKey)
+    .digest('hex');
 }
 
 export function randomToken(): string {

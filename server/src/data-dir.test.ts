@@ -91,7 +91,11 @@ const withDb = (dir: string, f: (db: Database.Database) => void) => {
 
 describe('a damaged data folder is refused in one line, exit code 1, with nothing changed', () => {
   const cases: [string, (dir: string) => string | void, RegExp][] = [
-    ['the secrets file is missing', (d) => fs.rmSync(path.join(d, 'secrets.json')), /secrets\.json is missing but content\.sqlite holds users/],
+    [
+      'the secrets file is missing',
+      (d) => fs.rmSync(path.join(d, 'secrets.json')),
+      /secrets\.json is missing but content\.sqlite holds users/,
+    ],
     ['the secrets file holds other keys', (d) => fs.writeFileSync(path.join(d, 'secrets.json'), otherKeys()), /holds other keys/],
     [
       'an older folder without a key fingerprint gets other keys',
@@ -101,7 +105,11 @@ describe('a damaged data folder is refused in one line, exit code 1, with nothin
       },
       /holds other keys/,
     ],
-    ['the database file is deleted', (d) => fs.rmSync(path.join(d, 'content.sqlite')), /content\.sqlite is missing but secrets\.json and 1 file\(s\) in uploads\//],
+    [
+      'the database file is deleted',
+      (d) => fs.rmSync(path.join(d, 'content.sqlite')),
+      /content\.sqlite is missing but secrets\.json and 1 file\(s\) in uploads\//,
+    ],
     ['the database file is empty', (d) => fs.truncateSync(path.join(d, 'content.sqlite'), 0), /content\.sqlite is empty but/],
     [
       'database and secrets are deleted, uploads remain',
@@ -113,7 +121,10 @@ describe('a damaged data folder is refused in one line, exit code 1, with nothin
     ],
     [
       'the database is replaced by one that knows none of the uploads',
-      (d) => withDb(d, (db) => db.exec(`DELETE FROM verification; DELETE FROM tokens; DELETE FROM users; DELETE FROM files WHERE storage = 'upload'`)),
+      (d) =>
+        withDb(d, (db) =>
+          db.exec(`DELETE FROM verification; DELETE FROM tokens; DELETE FROM users; DELETE FROM files WHERE storage = 'upload'`),
+        ),
       /uploads\/ .* holds 1 file\(s\) that content\.sqlite knows nothing of/,
     ],
     [
@@ -124,9 +135,21 @@ describe('a damaged data folder is refused in one line, exit code 1, with nothin
       },
       /content\.sqlite is damaged or not a database/,
     ],
-    ['the database is garbage', (d) => fs.writeFileSync(path.join(d, 'content.sqlite'), crypto.randomBytes(50_000)), /damaged or not a database/],
-    ['the schema is of a newer server', (d) => withDb(d, (db) => db.pragma('user_version = 99')), /schema version 99, newer than this server's/],
-    ['the secrets file is not JSON', (d) => fs.writeFileSync(path.join(d, 'secrets.json'), '{"link_key": '), /Cannot read the keys in .*not valid JSON/],
+    [
+      'the database is garbage',
+      (d) => fs.writeFileSync(path.join(d, 'content.sqlite'), crypto.randomBytes(50_000)),
+      /damaged or not a database/,
+    ],
+    [
+      'the schema is of a newer server',
+      (d) => withDb(d, (db) => db.pragma('user_version = 99')),
+      /schema version 99, newer than this server's/,
+    ],
+    [
+      'the secrets file is not JSON',
+      (d) => fs.writeFileSync(path.join(d, 'secrets.json'), '{"link_key": '),
+      /Cannot read the keys in .*not valid JSON/,
+    ],
     [
       'the secrets file is a folder',
       (d) => {

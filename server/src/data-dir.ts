@@ -131,14 +131,16 @@ export function openDataDir(dataDir: string, options: { create: boolean } = { cr
       );
     }
     const userData = version > 0 && holdsUserData(db);
-    const knownUploads = version > 0 ? (db.prepare(`SELECT count(*) AS n FROM files WHERE storage = 'upload'`).get() as { n: number }).n : 0;
+    const knownUploads =
+      version > 0 ? (db.prepare(`SELECT count(*) AS n FROM files WHERE storage = 'upload'`).get() as { n: number }).n : 0;
     if (uploads.length > 0 && knownUploads === 0) {
       // Start-up would otherwise clear them away as leftovers.
       throw new StartupError(
         `${UPLOADS_DIR}/ in ${dataDir} holds ${uploads.length} file(s) that ${DB_FILE} knows nothing of: restore the matching ${DB_FILE} from a backup, ${AFRESH}`,
       );
     }
-    const meta = version > 0 ? (db.prepare('SELECT value FROM meta WHERE key = ?').get(FINGERPRINT_KEY) as { value: string } | undefined) : undefined;
+    const meta =
+      version > 0 ? (db.prepare('SELECT value FROM meta WHERE key = ?').get(FINGERPRINT_KEY) as { value: string } | undefined) : undefined;
 
     let secrets: Secrets;
     if (!secretsStat) {

@@ -89,15 +89,17 @@ export function queryText(query: unknown, ...keys: string[]): string | undefined
   return undefined;
 }
 
+const QUERY_INT = { type: 'string', pattern: '^(-?\\d{1,9})?$' } as const;
+/** Query schema of "page" and "limit"; query values are text, so the schema gives their form. */
+export const PAGING_QUERY = { page: QUERY_INT, limit: QUERY_INT } as const;
+
 /**
- * A whole-number query value. Pages are one-based, and page 0 (or below) is taken as page 1,
+ * A whole-number query value, its form checked by the route's schema (PAGING_QUERY). Pages are one-based, and page 0 (or below) is taken as page 1,
  * as the home list asks for page 0 first.
  */
 export function queryInt(query: unknown, key: string, fallback: number): number {
   const raw = queryText(query, key);
-  if (raw === undefined || raw === '') return fallback;
-  if (!/^-?\d{1,9}$/.test(raw)) throw new HttpError(400, `查询参数 ${key} 无效`);
-  return Number(raw);
+  return raw === undefined || raw === '' ? fallback : Number(raw);
 }
 
 export function paging(query: unknown, defaultLimit = 20, maxLimit = 100): { limit: number; offset: number } {
@@ -106,11 +108,6 @@ export function paging(query: unknown, defaultLimit = 20, maxLimit = 100): { lim
   if (limit < 1) limit = defaultLimit;
   limit = Math.min(limit, maxLimit);
   return { limit, offset: (page - 1) * limit };
-}
-
-export function bodyObject(request: FastifyRequest): Record<string, unknown> {
-  const b = request.body;
-  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
 export function sendError(reply: FastifyReply, status: number, message?: string) {

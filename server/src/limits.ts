@@ -60,7 +60,9 @@ export function count(ctx: Context, bucket: string): number {
 export function take(ctx: Context, bucket: string, max: number, windowMs: number): { slot: number } | { retryAfterS: number } {
   const now = ctx.settings.now();
   if (recentCount(ctx, bucket, windowMs) >= max) {
-    const oldest = sql(ctx.db, 'SELECT min(at) AS at FROM attempts WHERE bucket = ? AND at > ?').get(bucket, now - windowMs) as { at: number };
+    const oldest = sql(ctx.db, 'SELECT min(at) AS at FROM attempts WHERE bucket = ? AND at > ?').get(bucket, now - windowMs) as {
+      at: number;
+    };
     return { retryAfterS: Math.max(1, Math.ceil((oldest.at + windowMs - now) / 1000)) };
   }
   return { slot: count(ctx, bucket) };

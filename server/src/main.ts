@@ -49,7 +49,6 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Content server listening on http://${host}:${port}/ (data in ${settings.dataDir})`);
-
 }
 
 main().catch((err: unknown) => {

@@ -68,7 +68,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     mediaDir: defaultMediaDir,
     maxUploadBytes: 10 * 1024 * 1024,
     requestTimeoutMs: 30_000,
-    limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: positiveInt(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_LIMITS.codesPerAddressPerHour) },
+    limits: {
+      ...DEFAULT_LIMITS,
+      codesPerAddressPerHour: positiveInt(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_LIMITS.codesPerAddressPerHour),
+    },
     now: Date.now,
     log: (line) => console.log(line),
     sendSms: (mobile, code) => console.log(`SMS code for ${mobile}: ${code}`),

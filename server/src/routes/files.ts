@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hmac, open, safeEqual, seal } from '../crypto';
-import { bodyObject, currentUser, HttpError, origin, requireUser, sendError, type Context } from '../http';
+import { currentUser, HttpError, origin, requireUser, sendError, type Context } from '../http';
+import { release, takeOrRefuse } from '../limits';
 import { sniffImage } from '../media-info';
 import { sql } from '../db';
 
@@ -138,7 +139,8 @@ async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyR
   reply.header('Accept-Ranges', 'bytes');
   reply.header('Content-Type', row.type ?? 'application/octet-stream');
   reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('Cache-Control', row.public ? 'public, max-age=86400' : 'private, no-store');
+  // Uploaded photos are certificate photos: no cache may keep them.
+  reply.header('Cache-Control', row.public ? 'public, max-age=86400' : 'no-store');
 
   const range = parseRange(request.headers.range, size);
   if (range === 'unsatisfiable') {
@@ -157,12 +159,11 @@ async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyR
   return reply.send(fs.createReadStream(diskFile!, { start, end }));
 }
 
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/files', async (request) => {
-    const user = requireUser(ctx, request);
-    if (!request.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传');
-    let folder: string | undefined;
-    let file: { buffer: Buffer; filename: string } | undefined;
+/** Reads the multipart body; a body that is not well-formed multipart is the client's error. */
+async function readUpload(request: FastifyRequest): Promise<{ folder?: string; file?: { buffer: Buffer; filename: string } }> {
+  let folder: string | undefined;
+  let file: { buffer: Buffer; filename: string } | undefined;
+  try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
         if (part.fieldname !== 'file' || file) {
@@ -174,16 +175,35 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
         folder = typeof part.value === 'string' ? part.value : undefined;
       }
     }
-    if (folder !== UPLOAD_FOLDER) throw new HttpError(400, '上传目录无效');
-    if (!file || file.buffer.length === 0) throw new HttpError(400, '缺少文件');
-    const info = sniffImage(file.buffer);
-    if (!info) throw new HttpError(400, '只支持 JPEG 或 PNG 图片');
+  } catch (err) {
+    // The multipart parser's own errors (no boundary, a cut body, a bad part header) carry no status.
+    const status = (err as { statusCode?: unknown }).statusCode;
+    if (err instanceof HttpError || typeof status === 'number') throw err;
+    throw new HttpError(400, '上传内容格式无效');
+  }
+  return { folder, file };
+}
 
-    const id = crypto.randomUUID();
-    const target = path.join(ctx.uploadsDir, id);
-    const tmp = `${target}.tmp`;
-    // Certificate photos are personal data: only ever on disk encrypted.
-    await fs.promises.writeFile(tmp, seal(ctx.secrets.dataKey, file.buffer, `files:${id}`), { mode: 0o600 });
+async function storeUpload(ctx: Context, request: FastifyRequest, userId: string) {
+  const { folder, file } = await readUpload(request);
+  if (folder !== UPLOAD_FOLDER) throw new HttpError(400, '上传目录无效');
+  if (!file || file.buffer.length === 0) throw new HttpError(400, '缺少文件');
+  const info = sniffImage(file.buffer);
+  if (!info) throw new HttpError(400, '只支持 JPEG 或 PNG 图片');
+
+  const id = crypto.randomUUID();
+  const target = path.join(ctx.uploadsDir, id);
+  const tmp = `${target}.tmp`;
+  try {
+    // Certificate photos are personal data: only ever on disk encrypted. Written whole, then renamed, then
+    // recorded: a crash leaves at most a file without a row, which the next start removes.
+    const handle = await fs.promises.open(tmp, 'w', 0o600);
+    try {
+      await handle.writeFile(seal(ctx.secrets.dataKey, file.buffer, `files:${id}`));
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await fs.promises.rename(tmp, target);
     const now = new Date(ctx.settings.now()).toISOString();
     sql(
@@ -191,11 +211,48 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
 
       `INSERT INTO files (id, storage, disk_path, public, type, filesize, width, height, filename_download, folder, uploaded_by, uploaded_on, modified_on)
          VALUES (?, 'upload', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, id, info.type, file.buffer.length, info.width, info.height, cleanFilename(file.filename), folder, user.id, now, now);
-    return { data: fileRecord(getFile(ctx, id)!) };
+    ).run(id, id, info.type, file.buffer.length, info.width, info.height, cleanFilename(file.filename), folder, userId, now, now);
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true });
+    await fs.promises.rm(target, { force: true });
+    throw err;
+  }
+  return { data: fileRecord(getFile(ctx, id)!) };
+}
+
+const ASSET_SCHEMA = {
+  params: { type: 'object', properties: { '*': { type: 'string', maxLength: 1024 } } },
+  // A link with a malformed expiry or signature is an altered link (403), so only their kind is checked here.
+  querystring: { type: 'object', properties: { expires: { type: 'string', maxLength: 32 }, sig: { type: 'string', maxLength: 128 } } },
+} as const;
+
+const LINKS_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: {
+      // Ids that name no file simply get no link, as do empty ones (a video without a file).
+      ids: { type: 'array', maxItems: MAX_LINK_IDS, items: { type: 'string', maxLength: 64 } },
+      expires: { type: 'number' },
+    },
+    required: ['ids'],
+  },
+} as const;
+
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/files', async (request) => {
+    const user = requireUser(ctx, request);
+    if (!request.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传');
+    // Taken before the body is read, and given back if the upload fails.
+    const slot = takeOrRefuse(ctx, `upload:${user.id}`, ctx.settings.limits.uploadsPerUserPerHour, '上传过于频繁，请稍后再试');
+    try {
+      return await storeUpload(ctx, request, user.id);
+    } catch (err) {
+      release(ctx, slot);
+      throw err;
+    }
   });
 
-  app.get('/assets/*', async (request, reply) => {
+  app.get('/assets/*', { schema: ASSET_SCHEMA }, async (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
     const row = FILE_ID.test(rest) ? getFile(ctx, rest) : undefined;
     if (row) return sendStored(ctx, request, reply, row);
@@ -210,11 +267,9 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     throw new HttpError(404, '文件不存在');
   });
 
-  app.post('/oss-files', async (request) => {
-    const body = bodyObject(request);
-    if (!Array.isArray(body.ids)) throw new HttpError(400, 'ids 必须是列表');
-    if (body.ids.length > MAX_LINK_IDS) throw new HttpError(400, 'ids 过多');
-    const asked = typeof body.expires === 'number' && Number.isFinite(body.expires) ? Math.floor(body.expires) : 86400;
+  app.post('/oss-files', { schema: LINKS_SCHEMA }, async (request) => {
+    const body = request.body as { ids: string[]; expires?: number };
+    const asked = body.expires !== undefined ? Math.floor(body.expires) : 86400;
     const seconds = Math.min(MAX_LINK_SECONDS, Math.max(1, asked));
     const expires = Math.floor(ctx.settings.now() / 1000) + seconds;
     // Signing needs no login (the feed plays first), so only public files and, for a
@@ -223,7 +278,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const base = origin(ctx, request);
     const seen = new Set<string>();
     const data: { id: string; url: string }[] = [];
-    const wanted = body.ids.filter((id): id is string => typeof id === 'string' && FILE_ID.test(id));
+    const wanted = body.ids.filter((id) => FILE_ID.test(id));
     const rows = new Map(
       (
         sql(ctx.db, 'SELECT id, public, uploaded_by FROM files WHERE id IN (SELECT value FROM json_each(?))').all(

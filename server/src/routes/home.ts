@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, origin, paging, queryText, type Context } from '../http';
+import { HttpError, origin, paging, PAGING_QUERY, queryText, type Context } from '../http';
 import { sql } from '../db';
 
 interface ContentRow {
@@ -28,8 +28,11 @@ function requestedFields(raw: string | undefined): Map<string, boolean> {
   return fields;
 }
 
+const CONFIG_SCHEMA = { querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 1000 } } } } as const;
+const CONTENT_SCHEMA = { querystring: { type: 'object', properties: PAGING_QUERY } } as const;
+
 export function homeRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/items/config', async (request) => {
+  app.get('/items/config', { schema: CONFIG_SCHEMA }, async (request) => {
     const config = sql(ctx.db, 'SELECT * FROM config WHERE id = 1').get() as { id: number; examine_status: number } | undefined;
     if (!config) throw new HttpError(404, '配置不存在');
     const fields = requestedFields(queryText(request.query, 'fields'));
@@ -49,7 +52,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
     return { data };
   });
 
-  app.get('/items/content', async (request) => {
+  app.get('/items/content', { schema: CONTENT_SCHEMA }, async (request) => {
     const { limit, offset } = paging(request.query);
     const rows = sql(ctx.db, 'SELECT * FROM content ORDER BY data_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as ContentRow[];
     const base = origin(ctx, request);

@@ -38,24 +38,29 @@ function sections(list: PageSection[]): string {
 const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'public, max-age=300' };
 
 export function pageRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/pages/articles/:file', async (request, reply) => {
-    const m = /^(\d{1,3})\.html$/.exec((request.params as { file: string }).file);
-    const row = m
-      ? (sql(ctx.db, 'SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?').get(
-          `pages/articles/${Number(m[1])}.html`,
-        ) as { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string } | undefined)
-      : undefined;
-    if (!row) throw new HttpError(404, '文章不存在');
-    const topic = ARTICLES[Number(row.id) - 1]?.topic ?? 'service';
-    const body = [
-      `<h1>${escapeHtml(row.title)}</h1>`,
-      `<div class="meta">${escapeHtml(row.source)} · ${escapeHtml(row.data_created.slice(0, 10))}</div>`,
-      row.cover ? `<p><img src="/assets/${escapeHtml(row.cover)}" alt=""></p>` : '',
-      `<p class="lead">${escapeHtml(row.brief)}</p>`,
-      ...TOPIC_PARAGRAPHS[topic].map((p) => `<p>${escapeHtml(p)}</p>`),
-    ].join('\n');
-    return reply.headers(PAGE_HEADERS).send(htmlPage(row.title, body));
-  });
+  // An unknown article is a 404 whatever its name looks like, so the name's form is looked up, not validated.
+  app.get(
+    '/pages/articles/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
+    async (request, reply) => {
+      const m = /^(\d{1,3})\.html$/.exec((request.params as { file: string }).file);
+      const row = m
+        ? (sql(ctx.db, 'SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?').get(
+            `pages/articles/${Number(m[1])}.html`,
+          ) as { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string } | undefined)
+        : undefined;
+      if (!row) throw new HttpError(404, '文章不存在');
+      const topic = ARTICLES[Number(row.id) - 1]?.topic ?? 'service';
+      const body = [
+        `<h1>${escapeHtml(row.title)}</h1>`,
+        `<div class="meta">${escapeHtml(row.source)} · ${escapeHtml(row.data_created.slice(0, 10))}</div>`,
+        row.cover ? `<p><img src="/assets/${escapeHtml(row.cover)}" alt=""></p>` : '',
+        `<p class="lead">${escapeHtml(row.brief)}</p>`,
+        ...TOPIC_PARAGRAPHS[topic].map((p) => `<p>${escapeHtml(p)}</p>`),
+      ].join('\n');
+      return reply.headers(PAGE_HEADERS).send(htmlPage(row.title, body));
+    },
+  );
 
   app.get('/pages/privacy.html', async (_request, reply) =>
     reply.headers(PAGE_HEADERS).send(htmlPage(PRIVACY_TITLE, `<h1>${escapeHtml(PRIVACY_TITLE)}</h1>\n${sections(PRIVACY_SECTIONS)}`)),

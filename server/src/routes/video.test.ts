@@ -10,8 +10,12 @@ after(() => s.close());
 
 type Video = Record<string, any>;
 
-const page = async (n: number, fields = '*.*'): Promise<Video[]> => {
-  const res = await s.app.inject({ method: 'GET', url: `/items/video?page=${n}&limit=20&fields=${encodeURIComponent(fields)}` });
+const page = async (n: number, fields = '*.*', token?: string): Promise<Video[]> => {
+  const res = await s.app.inject({
+    method: 'GET',
+    url: `/items/video?page=${n}&limit=20&fields=${encodeURIComponent(fields)}`,
+    headers: token ? bearer(token) : {},
+  });
   assert.equal(res.statusCode, 200);
   return (res.json() as { data: Video[] }).data;
 };
@@ -78,10 +82,14 @@ describe('items/video_users_liked', () => {
     assert.equal((await like(a.access, { directus_users_id: a.userId, video_id: fileId })).statusCode, 200);
     const again = await like(a.access, { directus_users_id: a.userId, video_id: fileId });
     assert.equal(again.statusCode, 200);
+    const likeId = (again.json() as { data: { id: number; video_id: string } }).data.id;
     assert.equal((again.json() as { data: { video_id: string } }).data.video_id, fileId);
     const [afterA] = await page(1);
     assert.equal(afterA!.liked_count, before!.liked_count + 1);
-    assert.equal(afterA!.video_users_liked.length, before!.video_users_liked.length + 1);
+    // The list names only the caller's own like: none for a visitor, their one for the user.
+    assert.deepEqual(afterA!.video_users_liked, []);
+    assert.deepEqual((await page(1, '*.*', a.access))[0]!.video_users_liked, [likeId]);
+    assert.deepEqual((await page(1, '*.*', b.access))[0]!.video_users_liked, []);
 
     await like(b.access, { directus_users_id: b.userId, video_id: fileId });
     const [afterB, neighbour] = await page(1);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyObject, HttpError, paging, queryText, requireUser, type Context } from '../http';
+import { currentUser, HttpError, paging, PAGING_QUERY, queryText, requireUser, type Context } from '../http';
 import { fileRecord, type FileRow } from './files';
 import { sql } from '../db';
 
@@ -39,12 +39,23 @@ function expandedRelations(raw: string | undefined): Set<string> {
   return out;
 }
 
+const LIST_SCHEMA = {
+  querystring: { type: 'object', properties: { ...PAGING_QUERY, fields: { type: 'string', maxLength: 1000 } } },
+} as const;
+const LIKE_SCHEMA = {
+  body: {
+    type: 'object',
+    properties: { directus_users_id: { type: 'string', maxLength: 64 }, video_id: { type: 'string', maxLength: 64 } },
+    required: ['directus_users_id', 'video_id'],
+  },
+} as const;
+
 function byId<T extends { id: string }>(rows: T[]): Map<string, T> {
   return new Map(rows.map((r) => [r.id, r]));
 }
 
 export function videoRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/items/video', async (request) => {
+  app.get('/items/video', { schema: LIST_SCHEMA }, async (request) => {
     const { limit, offset } = paging(request.query);
     const expand = expandedRelations(queryText(request.query, 'fields'));
     const rows = sql(ctx.db, 'SELECT * FROM videos ORDER BY date_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as VideoRow[];
@@ -58,12 +69,18 @@ export function videoRoutes(app: FastifyInstance, ctx: Context): void {
         JSON.stringify(rows.map((r) => r.user_created)),
       ) as CreatorRow[],
     );
+    // The app shows liked_count and reads no element of "video_users_liked" (it keeps its own like list), so a
+    // page lists only the caller's own like of each video, as a per-user read rule would: one row at most per
+    // video, however many people liked it.
     const likes = new Map<string, number[]>();
-    const likeRows = sql(
-      ctx.db,
-      'SELECT id, video_file_id FROM video_likes WHERE video_file_id IN (SELECT value FROM json_each(?)) ORDER BY id',
-    ).all(JSON.stringify(rows.map((r) => r.video))) as { id: number; video_file_id: string }[];
-    for (const l of likeRows) likes.set(l.video_file_id, [...(likes.get(l.video_file_id) ?? []), l.id]);
+    const caller = currentUser(ctx, request);
+    if (caller) {
+      const likeRows = sql(
+        ctx.db,
+        'SELECT id, video_file_id FROM video_likes WHERE user_id = ? AND video_file_id IN (SELECT value FROM json_each(?))',
+      ).all(caller.id, JSON.stringify(rows.map((r) => r.video))) as { id: number; video_file_id: string }[];
+      for (const l of likeRows) likes.set(l.video_file_id, [l.id]);
+    }
 
     const file = (rel: string, id: string | null) => {
       if (!id) return null;
@@ -96,12 +113,12 @@ export function videoRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/items/video_users_liked', async (request) => {
+  app.post('/items/video_users_liked', { schema: LIKE_SCHEMA }, async (request) => {
     const user = requireUser(ctx, request);
-    const body = bodyObject(request);
+    const body = request.body as { directus_users_id: string; video_id: string };
     if (body.directus_users_id !== user.id) throw new HttpError(403, '只能以自己的身份点赞');
     const videoId = body.video_id;
-    if (typeof videoId !== 'string' || !sql(ctx.db, 'SELECT 1 FROM videos WHERE video = ?').get(videoId)) {
+    if (!sql(ctx.db, 'SELECT 1 FROM videos WHERE video = ?').get(videoId)) {
       throw new HttpError(400, '视频不存在');
     }
     const like = ctx.db.transaction(() => {
