@@ -42,6 +42,8 @@ export async function startContentServer(options: {
       HOST: '127.0.0.1',
       DATA_DIR: options.dataDir,
       SMS_FIXED_CODE: SMS_CODE,
+      // Every browser of the run logs in from this one address.
+      CODES_PER_ADDRESS_PER_HOUR: '100000',
       WEB_DIR: options.webDir,
       ...options.env,
     },

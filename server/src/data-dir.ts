@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createSecrets, hmac, keyFingerprint, openText, readSecrets, SECRETS_FILE, type Secrets } from './crypto';
-import { DB_FILE, migrate, SCHEMA_VERSION, usePragmas, type DB } from './db';
+import { DB_FILE, migrate, SCHEMA_VERSION, setPragmas, type DB } from './db';
 
 /** A start-up failure the operator can act on; its message is one line. */
 export class StartupError extends Error {}
@@ -165,7 +165,7 @@ export function openDataDir(dataDir: string, options: { create: boolean } = { cr
       );
     }
 
-    usePragmas(db);
+    setPragmas(db);
     try {
       migrate(db);
     } catch (err) {

@@ -175,7 +175,7 @@ export function sql(db: DB, text: string): Database.Statement {
   return stmt;
 }
 
-export function usePragmas(db: DB): void {
+export function setPragmas(db: DB): void {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
@@ -184,7 +184,7 @@ export function usePragmas(db: DB): void {
 /** Opens the database of a data folder as it is (tests and tools; the server goes through openDataDir). */
 export function openDatabase(dataDir: string): DB {
   const db = new Database(path.join(dataDir, DB_FILE));
-  usePragmas(db);
+  setPragmas(db);
   migrate(db);
   return db;
 }

@@ -165,7 +165,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     mediaDir: overrides.mediaDir ?? sharedMediaDir(),
     maxUploadBytes: 256 * 1024,
     requestTimeoutMs: 30_000,
-    limits: DEFAULT_LIMITS,
+    // Every test client comes from one address; the tests of that limit set it themselves.
+    limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000 },
     now: () => clock.now,
     log: (line) => logs.push(line),
     sendSms: (mobile, code) => sms.push({ mobile, code }),

@@ -42,7 +42,10 @@ export function webFallback(ctx: Context, allowedMethods: (pathname: string) => 
       if (allow.length === 0) return sendError(reply, 404);
       return sendError(reply.header('Allow', allow.join(', ')), 405);
     }
-    if (isApiPath(pathname)) return sendError(reply, 404);
+    if (isApiPath(pathname)) {
+      const allow = allowedMethods(pathname);
+      return allow.length === 0 ? sendError(reply, 404) : sendError(reply.header('Allow', allow.join(', ')), 405);
+    }
     const rel = pathname.replace(/^\/+/, '');
     const file = path.resolve(root, rel);
     if (rel && file.startsWith(root + path.sep) && isFile(file)) {
