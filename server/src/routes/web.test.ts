@@ -61,17 +61,18 @@ describe('with a web build', () => {
     assert.equal(res.body, 'png-bytes');
   });
 
-  for (const url of [
-    '/items/nothing',
-    '/items/verification/extra',
-    '/users/someone',
-    '/assets/missing-id',
-    '/oss-files/x',
-    '/auth/refresh',
-  ]) {
-    test(`an API 404 stays JSON even for a page load: GET ${url}`, async () => {
+  for (const [url, status] of [
+    ['/items/nothing', 404],
+    ['/items/verification/extra', 404],
+    ['/users/someone', 404],
+    ['/assets/missing-id', 404],
+    ['/oss-files/x', 404],
+    // A POST-only path: its GET is a 405, but an API answer all the same.
+    ['/auth/refresh', 405],
+  ] as const) {
+    test(`an API error stays JSON even for a page load: GET ${url}`, async () => {
       const res = await s.app.inject({ method: 'GET', url, headers: HTML });
-      assert.equal(res.statusCode, 404);
+      assert.equal(res.statusCode, status);
       assert.match(String(res.headers['content-type']), /^application\/json/);
       assert.ok(Array.isArray((res.json() as { errors: unknown }).errors));
     });
