@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { benchBundle } from './bench/bundle.mjs';
 import { benchHome } from './bench/home.mjs';
 import { benchPhoto } from './bench/photo.mjs';
+import { benchServer, serverLines } from './bench/server.mjs';
 import { chromiumArgs, findChromium, phone, startServer } from './bench/stack.mjs';
 import { benchFeed } from './bench/feed.mjs';
 
@@ -49,6 +50,8 @@ try {
 
   const photo = await benchPhoto(browser, phone, server.baseUrl);
   report('photo pipeline, 12 MP JPEG, median', ms(photo.medianMs), 'target < 500 ms');
+
+  for (const line of serverLines(await benchServer())) report(...line);
 } finally {
   await browser.close();
   await server.stop();
