@@ -33,7 +33,10 @@ async function timePage(baseUrl, token) {
 function addLikes(dataDir, perVideo) {
   const db = new Database(path.join(dataDir, 'content.sqlite'));
   db.pragma('busy_timeout = 10000');
-  const videos = db.prepare('SELECT video FROM videos').all().map((r) => r.video);
+  const videos = db
+    .prepare('SELECT video FROM videos')
+    .all()
+    .map((r) => r.video);
   const now = new Date().toISOString();
   db.transaction(() => {
     const user = db.prepare(
@@ -54,7 +57,11 @@ export async function benchServer() {
   const server = await startServer();
   try {
     const post = (pathname, body) =>
-      fetch(`${server.baseUrl}${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      fetch(`${server.baseUrl}${pathname}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     const mobile = '13700000001';
     await post('/mobile/send', { mobile });
     const token = (await (await post('/mobile/app-login', { mobile, code: SMS_CODE })).json()).data.access_token;
