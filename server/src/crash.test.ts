@@ -92,7 +92,7 @@ test('every acknowledged write survives a SIGKILL, and the restart leaves no tem
       const bytes = makeJpeg(16, 16, 0xc0, 2000 + crypto.randomInt(20_000));
       const form = new FormData();
       form.append('folder', UPLOAD_FOLDER_ID);
-      form.append('file', new Blob([bytes], { type: 'image/jpeg' }), 'card.jpg');
+      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'card.jpg');
       const res = await api('/files', { method: 'POST', token: u.token, body: form });
       if (res.status === 429) return false;
       assert.equal(res.status, 200);
