@@ -320,6 +320,9 @@ describe('every error answer has the documented shape', () => {
     ['a known path with another method', () => ({ method: 'PUT', url: '/items/video' }), 405, 'GET, HEAD'],
     ['a POST to the web app', () => ({ method: 'POST', url: '/home' }), 405, 'GET, HEAD'],
     ['a GET of a POST-only path', () => ({ method: 'GET', url: '/oss-files' }), 405, 'POST'],
+    ['a page load of the logout path', () => ({ method: 'GET', url: '/auth/logout', headers: { accept: 'text/html' } }), 405, 'POST'],
+    ['a PUT of the profile', () => ({ method: 'PUT', url: '/users/me', headers: bearer(token) }), 405, 'GET, HEAD, DELETE'],
+    ['a logout without its token', () => ({ method: 'POST', url: '/auth/logout', payload: {} }), 400],
     ['a body over the size cap', () => ({ method: 'POST', url: '/oss-files', payload: { ids: ['x'.repeat(70 * 1024)] } }), 413],
     [
       'a body of an unknown type',

@@ -5,7 +5,7 @@ import { sendError, type Context } from '../http';
 import { htmlPage } from './pages';
 
 /** Paths that belong to the API: an unknown one is a JSON 404, never the web app. */
-const API_PATHS = ['/items', '/assets', '/users', '/mobile', '/files', '/oss-files', '/auth/refresh'];
+const API_PATHS = ['/items', '/assets', '/users', '/mobile', '/files', '/oss-files', '/auth/refresh', '/auth/logout'];
 const isApiPath = (p: string) => API_PATHS.some((api) => p === api || p.startsWith(`${api}/`));
 
 function isFile(file: string): boolean {
