@@ -10,7 +10,7 @@ import Database from 'better-sqlite3';
 import { SMS_CODE, startServer } from './stack.mjs';
 
 const LIKES_PER_VIDEO = 8000;
-const RUNS = 40;
+const RUNS = 60;
 
 async function timePage(baseUrl, token) {
   const url = `${baseUrl}/items/video?page=1&limit=20&fields=${encodeURIComponent('*.*')}`;
@@ -50,6 +50,8 @@ function addLikes(dataDir, perVideo) {
     }
     db.prepare('UPDATE videos SET liked_count = liked_count + ?').run(perVideo);
   })();
+  // As the server's own automatic checkpoints would, over time: the likes move from the write-ahead log into the file.
+  db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
 }
 
