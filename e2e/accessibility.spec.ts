@@ -47,6 +47,8 @@ function describe(violations: AxeViolation[]): string {
 
 /** Fails on any critical or serious finding, an empty heading or content outside the landmarks. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A toast fading in or out has a contrast of its own and lives outside the screen: measure without one.
+  await expect(page.getByTestId('toast-host').getByRole('alert')).toHaveCount(0, { timeout: 15_000 });
   const violations = await audit(page);
   const blocking = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS_FAIL.has(v.id));
   if (process.env.A11Y_REPORT) console.log(`${screen}:\n${describe(violations) || '  none'}`);

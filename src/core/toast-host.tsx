@@ -27,7 +27,7 @@ export function ToastHost() {
   const done = useCallback((id: number) => setToasts((list) => list.filter((t) => t.id !== id)), []);
   useEffect(() => onToast((toast) => setToasts((list) => [...list, toast])), []);
   return (
-    <View pointerEvents="none" style={styles.host}>
+    <View pointerEvents="none" style={styles.host} testID="toast-host">
       {toasts.map((toast) => (
         <ToastItem key={toast.id} toast={toast} onDone={done} />
       ))}
