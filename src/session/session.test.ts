@@ -235,7 +235,10 @@ describe('401 renewal', () => {
 
 describe('logout', () => {
   test('ends the login on the server too, without waiting and without the bearer token', async () => {
-    const provider = await start(stored, (r) => (r.url === '/auth/logout' ? { silent: true } : { body: {} }));
+    // The server holds its answer until the test has seen the device signed out.
+    let answer!: () => void;
+    const held = new Promise<Reply>((resolve) => (answer = () => resolve({ status: 204, raw: '' })));
+    const provider = await start(stored, (r) => (r.url === '/auth/logout' ? held : { body: {} }));
     provider.logout();
     // Signed out at once, whatever the server will answer.
     expect(provider.token).toBeUndefined();
@@ -245,6 +248,7 @@ describe('logout', () => {
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0].body)).toEqual({ refresh_token: 'r0' });
     expect(sent[0].headers.authorization).toBeUndefined();
+    answer();
   });
 
   test.each([

@@ -53,6 +53,9 @@ export async function startLoopback(initial: Responder = () => ({ body: {} })): 
           res.writeHead(reply.status ?? 200, { 'content-type': 'application/json' });
           res.flushHeaders();
           const pieces = [...(reply.trickle?.pieces ?? [])];
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          // A client that gave up must not keep the test process alive with a timer for its answer.
+          res.on('close', () => clearTimeout(timer));
           const next = () => {
             const piece = pieces.shift();
             if (piece === undefined) {
@@ -60,7 +63,7 @@ export async function startLoopback(initial: Responder = () => ({ body: {} })): 
               return;
             }
             res.write(piece);
-            setTimeout(next, reply.trickle?.everyMs ?? 0);
+            timer = setTimeout(next, reply.trickle?.everyMs ?? 0);
           };
           next();
           return;
