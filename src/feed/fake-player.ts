@@ -129,6 +129,9 @@ export class FakeFeedPlayer implements FeedPlayer {
   async release(): Promise<void> {
     if (this.released) throw new Error(`${this.uri} released twice`);
     this.released = true;
+    // An opening cut off by the release never answers, as with an address that hangs.
+    this.finish = undefined;
+    this.opening = false;
     this.isPlaying = false;
     this.isInitialized = false;
     if (this.opened) this.hub.live -= 1;

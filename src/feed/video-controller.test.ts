@@ -209,7 +209,7 @@ test('releaseAll closes every player, the ones still opening included', async ()
 });
 
 describe('the wrapper and its sync chain', () => {
-  test('steps of all wrappers run one at a time, in call order', async () => {
+  test('openings and releases start in call order; the wait for an address is no step of the chain', async () => {
     hub.autoComplete = false;
     const [a, b, c] = wrappers(3);
     const done: string[] = [];
@@ -218,28 +218,80 @@ describe('the wrapper and its sync chain', () => {
     track('b', b.init());
     track('c', c.init());
     await flush();
-    expect(hub.events.map((e) => `${e.op} ${e.uri}`)).toEqual(['init v0']);
-    hub.players[0].completeInit();
-    await flush();
-    expect(hub.pendingOpenings().map((p) => p.uri)).toEqual(['v1']);
+    // All three are opening at once, none waits for another's network.
+    expect(hub.events.map((e) => `${e.op} ${e.uri}`)).toEqual(['init v0', 'init v1', 'init v2']);
     hub.players[1].completeInit();
-    track('release a', a.dispose());
+    await flush();
+    expect(done).toEqual(['b']);
+    track('release b', b.dispose());
     await flush();
     hub.players[2].completeInit();
+    hub.players[0].completeInit();
     await flush();
-    expect(done).toEqual(['a', 'b', 'c', 'release a']);
+    expect(done).toEqual(['b', 'release b', 'c', 'a']);
     expect(hub.events.map((e) => `${e.op} ${e.uri}`)).toEqual([
       'init v0',
-      'ready v0',
-      'loop v0',
       'init v1',
+      'init v2',
       'ready v1',
       'loop v1',
-      'init v2',
+      'release v1',
       'ready v2',
+      'ready v0',
       'loop v2',
-      'release v0',
+      'loop v0',
     ]);
+  });
+
+  test('an address that never answers holds up nothing, and leaving it behind releases it', async () => {
+    hub.autoComplete = false;
+    const { list, pager } = feed(20);
+    await flush();
+    const [stalled, next] = hub.pendingOpenings();
+    expect([stalled.uri, next.uri]).toEqual(['v0', 'v1']);
+    next.completeInit();
+    pager.settleOn(1);
+    await flush();
+    expect(list.playerList[1].controller.isPlaying).toBe(true);
+    expect(list.playerList[1].showPauseIcon.value).toBe(false);
+    // Position 0 left the window: its hanging opening is given up and its player released.
+    expect(stalled.released).toBe(true);
+    expect(list.playerList[0].isOpening).toBe(false);
+    for (const player of hub.pendingOpenings()) player.completeInit();
+    await flush();
+    expect(livePositions()).toEqual([1, 2]);
+
+    // Back on it: a fresh player tries the address again, behind the release.
+    pager.settleOn(0);
+    await flush();
+    const again = hub.players.filter((p) => p.uri === 'v0');
+    expect(again).toHaveLength(2);
+    expect(again[1].opening).toBe(true);
+    expect(hub.live).toBeLessThanOrEqual(3);
+    again[1].completeInit();
+    await flush();
+    expect(list.playerList[0].controller.isPlaying).toBe(true);
+    expect(hub.maxLive).toBeLessThanOrEqual(3);
+  });
+
+  test.each([1, 2, 3])('swipes over %i hanging addresses never keep more than three players', async (stalls) => {
+    hub.autoComplete = false;
+    const { list, pager } = feed(20);
+    const hanging = new Set(Array.from({ length: stalls }, (_, i) => `v${i * 2}`));
+    const answer = async () => {
+      await flush();
+      for (const player of hub.pendingOpenings()) if (!hanging.has(player.uri)) player.completeInit();
+      await flush();
+    };
+    await answer();
+    for (const page of [1, 2, 3, 4, 5, 6, 5, 4, 3, 2, 1, 0, 1, 2]) {
+      pager.settleOn(page);
+      await answer();
+      expect(hub.live).toBeLessThanOrEqual(3);
+      const current = list.currentPlayer;
+      if (!hanging.has(current.controller.uri)) expect(current.controller.isPlaying).toBe(true);
+    }
+    expect(hub.maxLive).toBeLessThanOrEqual(3);
   });
 
   test('a release queued after an init of the same wrapper finds it open; an init after a release opens a new player', async () => {

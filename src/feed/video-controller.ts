@@ -41,6 +41,13 @@ export abstract class VideoFunctionController<P> {
 
 let nextHash = 1;
 
+/** A player whose opening has started on the chain and whose address has not answered yet. */
+interface Opening {
+  readonly player: FeedPlayer;
+  /** Completed when the wrapper gives the opening up (it left the window); the wait for the network ends then. */
+  readonly abandoned: Completer;
+}
+
 export class VPVideoController extends VideoFunctionController<FeedPlayer> {
   /** Signal of the step queued last on the class-wide chain. */
   private static _chain: Completer | undefined;
@@ -51,9 +58,11 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
   readonly hashCode = nextHash++;
 
   private _controller: FeedPlayer | undefined;
-  /** The init step of this wrapper while it is queued or running, so that a second init waits for it. */
+  /** This wrapper's init while it is queued, opening or finishing, so that a second init waits for it. */
   private _pendingInit: Promise<void> | undefined;
-  /** Set when the wrapper left the preload window while its init step was pending. */
+  /** Set while the opening started by the chain waits for the network. */
+  private _opening: Opening | undefined;
+  /** Set when the wrapper left the preload window while its init step was still queued. */
   private _retired = false;
   /** Counts play and pause calls, so that only the latest one sets the pause flag when it ends. */
   private _intent = 0;
@@ -98,9 +107,14 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     VPVideoController._chain = undefined;
   }
 
-  /** True while an init step of this wrapper is queued or running. */
+  /** True while an init of this wrapper is queued or waits for its address. */
   get isInitPending(): boolean {
     return this._pendingInit !== undefined;
+  }
+
+  /** True while the player is open but its address has not answered yet. */
+  get isOpening(): boolean {
+    return this._opening !== undefined;
   }
 
   async init(): Promise<void> {
@@ -108,11 +122,11 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     // Wanted again: a pending init step that was to be skipped runs after all.
     this._retired = false;
     if (!this._pendingInit) {
-      const step = VPVideoController._syncCall(() => this._initStep());
-      this._pendingInit = step;
-      step.then(
-        () => this._clearPending(step),
-        () => this._clearPending(step),
+      const flow = this._initFlow();
+      this._pendingInit = flow;
+      flow.then(
+        () => this._clearPending(flow),
+        () => this._clearPending(flow),
       );
     }
     await this._pendingInit;
@@ -149,50 +163,72 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
   }
 
   /**
-   * The preload window's release: like `dispose`, but a pending init step is not left to open a player
-   * outside the window: a queued one is skipped, a running one releases its player as soon as it is open.
+   * The preload window's release: like `dispose`, but a pending init does not open a player outside the
+   * window: a queued step is skipped, and an opening still waiting for its address is given up and released.
    */
   leaveWindow(): void {
     if (this.prepared) {
       fireAndForget('feed release', this.dispose());
+    } else if (this._opening) {
+      const opening = this._opening;
+      this._opening = undefined;
+      // A later init opens a fresh player behind this release instead of waiting for the one given up.
+      this._pendingInit = undefined;
+      opening.abandoned.complete();
+      fireAndForget(
+        'feed release',
+        VPVideoController._syncCall(() => this._releaseStep(opening.player)),
+      );
     } else if (this._pendingInit) {
       this._retired = true;
     }
   }
 
-  private _clearPending(step: Promise<void>): void {
-    if (this._pendingInit === step) this._pendingInit = undefined;
+  private _clearPending(flow: Promise<void>): void {
+    if (this._pendingInit === flow) this._pendingInit = undefined;
   }
 
-  private async _initStep(): Promise<void> {
-    if (this._retired) {
-      this._retired = false;
-      return;
-    }
-    debugLog(`+++initialize ${this.hashCode}`);
-    const player = this.controller;
-    playerOpened();
+  /**
+   * Opens the player: the chain step only starts the opening, so an address that never answers holds up
+   * no other wrapper; the wait for it, and switching looping on, happen outside the chain.
+   */
+  private async _initFlow(): Promise<void> {
+    let opening: Opening | undefined;
+    let ready: Promise<void> | undefined;
+    await VPVideoController._syncCall(async () => {
+      if (this._retired) {
+        this._retired = false;
+        return;
+      }
+      debugLog(`+++initialize ${this.hashCode}`);
+      const player = this.controller;
+      playerOpened();
+      opening = { player, abandoned: new Completer() };
+      this._opening = opening;
+      ready = player.initialize();
+      // Observed here so that a failure after the wrapper gave the opening up is not reported as unhandled.
+      ready.catch(() => undefined);
+    });
+    if (!opening || !ready) return;
+    const { player, abandoned } = opening;
     try {
-      await player.initialize();
-      await player.setLooping(true);
+      await Promise.race([ready.then(() => player.setLooping(true)), abandoned.promise]);
     } catch (error) {
+      if (abandoned.isCompleted) return;
       // A video that cannot be opened shows the play symbol; the next play builds a fresh player and tries again.
-      await this._dropPlayer(player);
+      this._opening = undefined;
       this.showPauseIcon.value = true;
+      await VPVideoController._syncCall(() => this._releaseStep(player));
       throw error;
     }
-    if (this._retired) {
-      this._retired = false;
-      await this._dropPlayer(player);
-    } else {
-      this.prepared = true;
-    }
+    if (abandoned.isCompleted) return;
+    this._opening = undefined;
+    this.prepared = true;
     debugLog(`+++==initialize ${this.hashCode}`);
   }
 
-  private async _releaseStep(): Promise<void> {
+  private async _releaseStep(player: FeedPlayer | undefined = this._controller): Promise<void> {
     debugLog(`+++dispose ${this.hashCode}`);
-    const player = this._controller;
     try {
       if (player) await this._dropPlayer(player);
     } finally {
