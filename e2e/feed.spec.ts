@@ -1,5 +1,7 @@
 // The video feed on the real stack: the web build with the content server's 45 demo videos.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import net from 'node:net';
+
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 import { appBackground, loginFromHome } from './flows';
 import { freshMobile } from './helpers';
@@ -16,6 +18,7 @@ interface FeedStats {
   maxLivePlayers: number;
   settledIndex: number;
   settles: number;
+  pages: number;
 }
 
 const feedPage = (page: Page, index: number) => page.getByTestId(`feed-page-${index}`);
@@ -70,6 +73,64 @@ async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
   await page.mouse.up();
   const expected = before.settledIndex + (direction === 'up' ? 1 : -1);
   await expect.poll(async () => (await stats(page)).settledIndex).toBe(expected);
+}
+
+type Pointer = 'mouse' | 'touch';
+
+const touchSessions = new WeakMap<Page, CDPSession>();
+
+/** A touch drag (as a finger makes it) from (x, y) by dy, in short moves with a frame between them. */
+async function touchDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  let cdp = touchSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    touchSessions.set(page, cdp);
+  }
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }] });
+  await touch('touchStart', y);
+  for (let step = 1; step <= 8; step++) {
+    await page.waitForTimeout(16);
+    await touch('touchMove', y + (dy * step) / 8);
+  }
+  await touch('touchEnd');
+}
+
+async function mouseDrag(page: Page, x: number, y: number, dy: number): Promise<void> {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(x, y + (dy * step) / 8);
+  await page.mouse.up();
+}
+
+/** Drags from the middle of `locator` up by 60 % of the page (to the next item), with a finger or the mouse. */
+async function dragFrom(page: Page, locator: Locator, pointer: Pointer): Promise<void> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to drag from');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const dy = -Math.min(0.6 * 844, y - 20);
+  if (pointer === 'touch') await touchDrag(page, x, y, dy);
+  else await mouseDrag(page, x, y, dy);
+}
+
+/** A socket on loopback that takes connections and never answers them, as a stalled video server does. */
+async function stalledServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/stalled.mp4`,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
 }
 
 /** The colour of the first glyph inside a locator. */
@@ -207,6 +268,9 @@ test('signed in, a like is sent with the user id, and the shop card opens the sh
   await expect(page.getByRole('heading', { name: first.shop_brief })).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page).toHaveURL(/\/play$/);
+  // Back from the shop: the video plays again.
+  await expectPlaying(page, 0);
+  await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toHaveCount(0);
 });
 
 test('hiding the page pauses the video, and it stays paused when the page is shown again', async ({ page }) => {
@@ -298,4 +362,151 @@ test('items with missing fields: "@" and "0" stand in, no logo leaves only the g
   await card.getByRole('button', { name: '关闭' }).click();
   await expect(card).toHaveCount(0);
   expect(await bottomHeight(1, '@')).toBeCloseTo(139.87, 0);
+});
+
+test.describe('a swipe turns the page wherever it starts', () => {
+  const starts: { name: string; pointer: Pointer; target: (page: Page) => Locator }[] = [];
+  for (const pointer of ['mouse', 'touch'] as const) {
+    starts.push(
+      { name: `the shop card (${pointer})`, pointer, target: (page) => feedPage(page, 0).getByTestId('feed-shop-card') },
+      { name: `the avatar (${pointer})`, pointer, target: (page) => feedPage(page, 0).getByTestId('feed-avatar') },
+      { name: `the creator's texts (${pointer})`, pointer, target: (page) => feedPage(page, 0).getByText(/^@/) },
+      { name: `the heart (${pointer})`, pointer, target: (page) => feedPage(page, 0).getByRole('button', { name: '点赞' }) },
+    );
+  }
+  for (const { name, pointer, target } of starts) {
+    test(`from ${name}`, async ({ page }) => {
+      await openFeed(page);
+      const count = feedPage(page, 0).getByTestId('feed-like-count');
+      const likes = await count.textContent();
+      await dragFrom(page, target(page), pointer);
+      await expect.poll(async () => (await stats(page)).settledIndex).toBe(1);
+      await expectPlaying(page, 1);
+      // Nothing under the finger was tapped: no shop, no login screen, no like.
+      await page.waitForTimeout(300);
+      await expect(page).toHaveURL(/\/play$/);
+      await expect(count).toHaveText(likes ?? '');
+    });
+  }
+
+  test('a tap on the shop card still opens it (signed out: the login screen); back plays the video again, unless it was paused', async ({
+    page,
+  }) => {
+    await openFeed(page);
+    await expectPlaying(page, 0);
+    await feedPage(page, 0).getByTestId('feed-shop-card').getByRole('button').first().click();
+    await expect(page).toHaveURL(/\/login/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/play$/);
+    await expectPlaying(page, 0);
+    const symbol = feedPage(page, 0).getByTestId('feed-play-symbol');
+    await expect(symbol).toHaveCount(0);
+
+    // Paused by the user before leaving: it comes back paused, and shows it.
+    await feedPage(page, 0).click({ position: { x: 195, y: 380 } });
+    await expect(symbol).toBeVisible();
+    await feedPage(page, 0).getByTestId('feed-shop-card').getByRole('button').first().click();
+    await expect(page).toHaveURL(/\/login/);
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page).toHaveURL(/\/play$/);
+    await expect(symbol).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await notPlaying(page, 0)).toBe(true);
+    await feedPage(page, 0).click({ position: { x: 195, y: 380 } });
+    await expect(symbol).toHaveCount(0);
+    await expectPlaying(page, 0);
+  });
+});
+
+test('ten drags in a row, each 300 ms after the last, turn ten pages', async ({ page }) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  for (const pointer of ['mouse', 'touch'] as const) {
+    const start = (await stats(page)).settledIndex;
+    for (let drag = 0; drag < 10; drag++) {
+      if (pointer === 'mouse') await mouseDrag(page, 195, 600, -480);
+      else await touchDrag(page, 195, 600, -480);
+      // The thumb's pause: the next drag may start while the spring is still running.
+      await page.waitForTimeout(300);
+    }
+    await expect.poll(async () => (await stats(page)).settledIndex).toBe(start + 10);
+  }
+  await expectPlaying(page, 20);
+});
+
+test('a video whose server never answers holds up nothing: the next one plays as soon as the feed settles on it', async ({ page }) => {
+  const stalled = await stalledServer();
+  try {
+    await page.route('**/oss-files', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { id: string; url: string }[] };
+      body.data[0].url = stalled.url;
+      await route.fulfill({ response, json: body });
+    });
+    await openFeed(page);
+    await swipe(page, 'up');
+    // Far below the player's open time-out, which the hanging address would cost if it held the others up.
+    await expect
+      .poll(() => videoOf(page, 1).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0), { timeout: 3_000 })
+      .toBe(true);
+    for (let i = 0; i < 3; i++) await swipe(page, 'up');
+    await swipe(page, 'down');
+    await expectPlaying(page, 3);
+    expect((await stats(page)).maxLivePlayers).toBeLessThanOrEqual(3);
+  } finally {
+    await stalled.close();
+  }
+});
+
+test('a feed opened while the first page is still loading, when that load fails, loads its items itself', async ({ page }) => {
+  // The boot's first page answers slowly (within the client's 3 s), then its play links hang until the feed
+  // is open and fail: the feed opens with no items while that load is still out.
+  let releaseLinks: () => void = () => undefined;
+  const feedOpen = new Promise<void>((resolve) => (releaseLinks = resolve));
+  let linksAskedAt = 0;
+  let firstPage = true;
+  let firstLinks = true;
+  await page.route('**/items/video?*', async (route) => {
+    if (!firstPage) return route.continue();
+    firstPage = false;
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await route.continue();
+  });
+  await page.route('**/oss-files', async (route) => {
+    if (!firstLinks) return route.continue();
+    firstLinks = false;
+    linksAskedAt = Date.now();
+    await feedOpen;
+    await route.abort('connectionreset');
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  const list = page.getByTestId('home-list');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the home list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await page.getByRole('button', { name: 'Orvanta之音' }).click();
+  await expect(page).toHaveURL(/\/play$/);
+  await expect(page.getByTestId('feed-pager')).toBeAttached();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // Still out: the client's time-out has not ended it before the feed asked for items.
+  expect(linksAskedAt).toBeGreaterThan(0);
+  expect(Date.now() - linksAskedAt).toBeLessThan(2_800);
+  await expect(feedPage(page, 0)).toHaveCount(0);
+  releaseLinks();
+  await expect(feedPage(page, 0)).toBeVisible({ timeout: 15_000 });
+  await expectPlaying(page, 0);
+});
+
+test('closing the feed releases its players', async ({ page }) => {
+  await openFeed(page);
+  await expectPlaying(page, 0);
+  await swipe(page, 'up');
+  await expectPlaying(page, 1);
+  expect((await stats(page)).livePlayers).toBeGreaterThan(0);
+  await feedPage(page, 1).getByRole('button', { name: '返回' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect.poll(async () => (await stats(page)).livePlayers, { timeout: 2_000 }).toBe(0);
+  await expect(page.locator('video')).toHaveCount(0, { timeout: 2_000 });
 });

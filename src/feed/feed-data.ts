@@ -49,6 +49,11 @@ export const videoPageNotifierProvider = new NotifierProvider<VideoPageNotifier,
 // One page load at a time per store: a load asked for while one runs shares it, so no page is appended twice.
 const loadsInFlight = new WeakMap<Store, Promise<Model4Video[]>>();
 
+/** Whether a page load is running for `store` (one that a `videoLoad` now would join instead of sending its own). */
+export function isVideoLoadRunning(store: Store): boolean {
+  return loadsInFlight.has(store);
+}
+
 /** Loads the page after the last loaded one and returns its items ([] when nothing new came). */
 export function videoLoad(store: Store): Promise<Model4Video[]> {
   const running = loadsInFlight.get(store);

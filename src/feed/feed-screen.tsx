@@ -1,8 +1,9 @@
 // The full-screen vertical video feed: one item per page, the current one playing, the next one opened
-// ahead, more items loaded near the end; likes, tap to pause, the shop cards, and pausing when the app
-// leaves the foreground or the screen closes.
+// ahead, more items loaded near the end; likes, tap to pause, the shop cards, pausing when the app leaves
+// the foreground or another screen covers the feed, and releasing the players when the feed closes.
+import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,7 +14,7 @@ import type { Store } from '../core/provider';
 import { themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
-import { LikeProvider, videoListNotifierProvider, videoLoad } from './feed-data';
+import { isVideoLoadRunning, LikeProvider, videoListNotifierProvider, videoLoad } from './feed-data';
 import { feedStats } from './feed-stats';
 import { likeTap } from './like-tap';
 import { PageController } from './page-controller';
@@ -28,28 +29,25 @@ const firstPlayDelayMs = 1000;
 
 const playAddress = (video: Model4Video): string => video.video?.url ?? '';
 
-/**
- * Controllers of feed screens that have closed. Their players stay open (paused) when the screen closes;
- * the next feed screen releases them before it opens its own, so reopening the feed never adds players.
- */
-const closedLists: VideoListController[] = [];
-
 class _Page4PlayState {
   readonly pageController = new PageController(0);
   readonly list = new VideoListController();
   /** Whether the items show their shop card; closing one card hides them all until the feed is opened again. */
   showShop = true;
   private started = false;
+  /** Set while the screen is unmounted: nothing may open a player then. */
+  private closed = false;
   /** The first play's timer, until it has fired or something the user did made it moot. */
   private firstPlay: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the feed has been covered by another screen, and whether its video was playing then. */
+  private covered: { resume: boolean } | undefined;
 
   constructor(private readonly store: Store) {}
 
   /** Starts the screen once; the returned function stops what a mount started (lifecycle, timers). */
   mount(redraw: () => void): () => void {
     const { store, list } = this;
-    const reopened = closedLists.indexOf(list);
-    if (reopened >= 0) closedLists.splice(reopened, 1);
+    this.closed = false;
     const stopLifecycle = observeLifecycle(() => {
       // Leaving the foreground within the first second must not let the first play start it again.
       this.cancelFirstPlay();
@@ -66,9 +64,11 @@ class _Page4PlayState {
       }, firstPlayDelayMs);
     });
 
-    if (!this.started) {
+    if (this.started) {
+      // Mounted again after a cleanup (which released the players): open the window around the current page.
+      list.loadIndex(list.index.value, { reload: true });
+    } else {
       this.started = true;
-      for (const closed of closedLists.splice(0)) closed.releaseAll();
       const items = videoListNotifierProvider.read(store).state;
       const wrappers = items.map(
         (video) =>
@@ -89,15 +89,40 @@ class _Page4PlayState {
       cancelAnimationFrame(frame);
       this.cancelFirstPlay();
       stopLifecycle();
-      // The players stay as they are, paused; they are not released here.
+      // The feed is closed: its players go with it, so that no decoder stays held on the home screen.
+      this.closed = true;
+      this.covered = undefined;
       this.pauseCurrent();
-      if (!closedLists.includes(list)) closedLists.push(list);
+      list.releaseAll();
     };
+  }
+
+  /** Another screen (the shop, the web page, the login) now covers the feed: its video pauses. */
+  cover(): void {
+    const { list } = this;
+    if (this.closed || this.covered || list.index.value >= list.playerList.length) return;
+    const current = list.currentPlayer;
+    // Playing, or about to: the screen shows no play symbol.
+    this.covered = { resume: !current.showPauseIcon.value };
+    this.cancelFirstPlay();
+    fireAndForget('feed pause', current.pause());
+  }
+
+  /** Back on top: a video that was playing when the feed was covered plays again; a paused one stays paused. */
+  uncover(): void {
+    const covered = this.covered;
+    this.covered = undefined;
+    const { list } = this;
+    if (this.closed || !covered?.resume || list.index.value >= list.playerList.length) return;
+    fireAndForget('feed play', list.currentPlayer.play());
   }
 
   /** More items: the next page, and any item the list holds beyond our wrappers (a load that ran elsewhere). */
   private readonly loadMore: LoadMore = async (_index, playerList) => {
+    // A load already running (the boot's first page) is joined; if it brought nothing, we ask ourselves.
+    const joined = isVideoLoadRunning(this.store);
     await videoLoad(this.store);
+    if (joined && videoListNotifierProvider.read(this.store).state.length <= playerList.length) await videoLoad(this.store);
     const all = videoListNotifierProvider.read(this.store).state;
     return all.slice(playerList.length).map((video) => new VPVideoController(() => createFeedPlayer(playAddress(video)), video));
   };
@@ -143,6 +168,12 @@ export function Page4Play(_props: object) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => state.mount(redraw), [state]);
+  useFocusEffect(
+    useCallback(() => {
+      state.uncover();
+      return () => state.cover();
+    }, [state]),
+  );
 
   const { list } = state;
   useEffect(() => {

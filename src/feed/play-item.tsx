@@ -10,6 +10,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
 import { netPictureA11y, PathExt, SizeSpace } from '../core/view-helpers';
+import { useGuardedPress } from './swipe-guard';
 import { Tapped } from './tapped';
 
 export const likedColor = '#EB3838';
@@ -46,7 +47,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       <VideoGesture onSingleTap={props.onSingleTap}>
         <View style={StyleSheet.absoluteFill} />
       </VideoGesture>
-      {buildTop()}
+      <TopBar />
       <View style={styles.column}>
         <TovuButtonColumn
           isFavorite={props.isLiked}
@@ -73,14 +74,15 @@ function frameOf(width: number, height: number, ratio: number): { width: number;
   return width / height > ratio ? { width: height * ratio, height } : { width, height: width / ratio };
 }
 
-/** The top bar: the back arrow at the left end, an empty box as wide at the right end. */
-function buildTop() {
+/** The top bar (`buildTop`): the back arrow at the left end, an empty box as wide at the right end. */
+function TopBar() {
+  const back = useGuardedPress(() => AppNavigator.pop());
   return (
     <View style={styles.topBar}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="返回"
-        onPress={() => AppNavigator.pop()}
+        {...back}
         style={({ pressed }) => [styles.backArea, pressed && styles.pressedFeedback]}
       >
         <MaterialIcons name="arrow-back-ios-new" size={13.67} color="#FFFFFF" />
@@ -111,14 +113,15 @@ function bottomWidget({ video, showShop, onCloseShop }: View4PlayItemProps) {
 
 function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void }) {
   const logoId = video.shop_logo?.id;
-  const openShop = () => {
+  const openShop = useGuardedPress(() => {
     if (!video.shop_url) return;
     void AppNavigator.pushRoute(routeRecord.shopping(new Route4ShoppingArgs(video.shop_url, video.shop_brief ?? '')));
-  };
+  });
+  const close = useGuardedPress(onClose);
   return (
     <View style={styles.shopBox} testID="feed-shop-card">
       <Pressable
-        onPress={openShop}
+        {...openShop}
         accessibilityRole="button"
         // Named by both lines it shows, so that what is read contains what is seen.
         accessibilityLabel={[video.shop_title, video.shop_brief].filter((text) => text).join(' ')}
@@ -146,7 +149,7 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
         </View>
       </Pressable>
       <Pressable
-        onPress={onClose}
+        {...close}
         accessibilityRole="button"
         accessibilityLabel="关闭"
         hitSlop={8}
@@ -190,11 +193,13 @@ export interface TovuButtonColumnProps {
 export function TovuButtonColumn({ isFavorite, onFavorite, avatar, likeCountText }: TovuButtonColumnProps) {
   return (
     <View style={styles.buttonColumn} pointerEvents="box-none">
-      {avatar === '' ? (
-        PathExt.fromLocal('resources/imgs/avatar.png', 48.33, 48.33, undefined, AVATAR_LABEL)
-      ) : (
-        <TovuAvatar avatar={avatar} />
-      )}
+      <View testID="feed-avatar">
+        {avatar === '' ? (
+          PathExt.fromLocal('resources/imgs/avatar.png', 48.33, 48.33, undefined, AVATAR_LABEL)
+        ) : (
+          <TovuAvatar avatar={avatar} />
+        )}
+      </View>
       <FavoriteIcon isFavorite={isFavorite} onFavorite={onFavorite} text={likeCountText} />
       {SizeSpace.vertical(100)}
       <View style={styles.emptyCircle} />

@@ -1,4 +1,4 @@
-import { bounceOffset, QuickerScrollPhysics, targetPage } from './quicker-scroll-physics';
+import { bounceOffset, QuickerScrollPhysics, swipeTarget, targetPage } from './quicker-scroll-physics';
 
 test('the spring damping is 1.1 times critical', () => {
   expect(QuickerScrollPhysics.damping).toBeCloseTo(17.041126723312637, 12);
@@ -35,4 +35,19 @@ test('past either end the offset resists and stays within a page', () => {
   expect(top[3]).toBeLessThan(800);
   expect(bounceOffset(-1700, -1600, 800)).toBeGreaterThan(-1700);
   expect(bounceOffset(-1700, -1600, 800)).toBeLessThan(-1600);
+});
+
+test.each([
+  // base, page at release, drag (pages), velocity, count, target, case
+  [1, 1.47, 0.57, 0, 10, 2, 'a slow drag of more than half a page that began while the spring ran'],
+  [1, 0.9, 0.55, 0, 10, 2, 'the same from short of the page, the spring not yet there'],
+  [3, 2.45, -0.55, 0, 10, 2, 'backwards, finger stopped before lifting'],
+  [1, 2.2, 1.2, 900, 10, 2, 'a long fast drag still moves one page'],
+  [0, -0.4, -0.6, -900, 10, 0, 'past the first page: nowhere to go'],
+  [9, 9.6, 0.6, 900, 10, 9, 'past the last page: nowhere to go'],
+  [4, 4.3, 0.3, 0, 10, 4, 'a short slow drag springs back'],
+  [4, 4.3, 0.3, 900, 10, 5, 'a short flick turns the page'],
+  [4, 3.6, -0.3, 0, 10, 4, 'a short slow drag back springs back'],
+])('from %i, released at %f after %f pages at %f of %i pages ends on %i (%s)', (base, page, drag, velocity, count, target) => {
+  expect(swipeTarget(base, page, drag, velocity, count, 10)).toBe(target);
 });

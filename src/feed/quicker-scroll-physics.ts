@@ -24,6 +24,28 @@ export function targetPage(page: number, pageVelocity: number, pageCount: number
 }
 
 /**
+ * Page a drag ends on, from `base` (the page the pager rested on or sprang to when the drag began),
+ * the fractional page at release, the drag's length in pages (positive: towards the next page) and its
+ * velocity: a drag of more than half a page always turns the page, one page at most; a shorter one goes
+ * where `targetPage` sends it, also at most one page from `base`.
+ */
+export function swipeTarget(
+  base: number,
+  page: number,
+  dragPages: number,
+  pageVelocity: number,
+  pageCount: number,
+  minFlingVelocity: number,
+): number {
+  'worklet';
+  let target = targetPage(page, pageVelocity, pageCount, minFlingVelocity);
+  if (dragPages > 0.5) target = base + 1;
+  else if (dragPages < -0.5) target = base - 1;
+  target = Math.min(Math.max(target, base - 1), base + 1);
+  return Math.min(Math.max(target, 0), Math.max(pageCount - 1, 0));
+}
+
+/**
  * Offset shown for a dragged offset `raw` (pixels, 0 = first page, `min` = last page): inside the range it
  * follows the finger; past either end it follows ever more slowly, never more than a page out.
  */

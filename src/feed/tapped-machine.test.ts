@@ -108,3 +108,36 @@ test.each([
 ])('the opacity curve maps %f to %f', (value, opacity) => {
   expect(easeInOutCubic(value)).toBeCloseTo(opacity, 6);
 });
+
+// A second tap soon after the first: its own press dims and holds, whatever step of the first is running.
+test.each([
+  { second: 30, held: 20, name: 'during the first dim, quick' },
+  { second: 120, held: 20, name: 'while the first comes back, quick' },
+  { second: 120, held: 400, name: 'while the first comes back, held' },
+  { second: 500, held: 20, name: 'late in the first return, quick' },
+  { second: 500, held: 300, name: 'late in the first return, held' },
+])('a second tap $name keeps the dimming of its own press', async ({ second, held }) => {
+  void machine.down();
+  await advance(20);
+  void machine.up();
+  machine.tap(onTap);
+  await advance(second - 20);
+  void machine.down();
+  await advance(50);
+  expect(animator.value).toBeCloseTo(0.4);
+  if (held > 50) {
+    await advance(held - 50);
+    // Still down: still dimmed.
+    expect(animator.value).toBeCloseTo(0.4);
+  }
+  void machine.up();
+  machine.tap(onTap);
+  const dimEnd = Math.max(50, held);
+  await advance(dimEnd - Math.min(held, dimEnd) + 330);
+  expect(animator.value).toBeGreaterThan(0.6);
+  expect(animator.value).toBeLessThan(0.8);
+  await advance(340);
+  expect(animator.value).toBe(1);
+  expect(onTap).toHaveBeenCalledTimes(2);
+  expect(machine.pressed || machine.dimming).toBe(false);
+});

@@ -21,29 +21,36 @@ export function easeInOutCubic(t: number): number {
 export class TappedMachine {
   pressed = false;
   dimming = false;
+  /** Counts presses: the steps of a press that a newer one overtook leave the flags and the value alone. */
+  private press = 0;
 
   constructor(private readonly animator: TappedAnimator) {}
 
   /** Finger down: dim; if the finger is already up when the dim ends, come back. */
   async down(): Promise<void> {
+    const press = ++this.press;
     this.pressed = true;
     this.dimming = true;
     await this.animator.animateTo(tappedTiming.dimValue, tappedTiming.dimMs);
+    if (press !== this.press) return;
     if (!this.pressed) await this.animator.animateTo(1, tappedTiming.restoreMs);
+    if (press !== this.press) return;
     this.pressed = false;
     this.dimming = false;
   }
 
   /** Finger up: come back now unless the dim is still running (it comes back when it ends). */
   async up(): Promise<void> {
+    const press = this.press;
     this.pressed = false;
     if (this.dimming) return;
     await this.animator.animateTo(1, tappedTiming.restoreMs);
-    this.dimming = false;
+    if (press === this.press) this.dimming = false;
   }
 
   /** The finger slid away: full opacity at once, no action. */
   cancel(): void {
+    this.press += 1;
     this.pressed = false;
     this.animator.setValue(1);
     this.dimming = false;

@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, type GestureResponderEvent, type View } from 'react-native';
 
+import { noPressDelay, useSwipeGuard } from './swipe-guard';
 import { TappedMachine, type TappedAnimator } from './tapped-machine';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -71,10 +72,16 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
   // Set when the pointer slid off: nothing of this press acts any more.
   const cancelled = useRef(false);
   const host = useRef<View>(null);
+  // A press that turned into a swipe of the feed: back to full opacity at once, and no action.
+  const guard = useSwipeGuard(() => {
+    if (cancelled.current) return;
+    cancelled.current = true;
+    machine.cancel();
+  });
   const settleRelease = () => {
     if (!released.current) return;
     released.current = false;
-    if (cancelled.current) return;
+    if (cancelled.current || guard.wasSwipe()) return;
     if (completed.current) {
       completed.current = false;
       void machine.up();
@@ -91,14 +98,16 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
       accessibilityLabel={accessibilityLabel}
       accessibilityState={selected === undefined ? undefined : { selected }}
       testID={testID}
-      onPressIn={() => {
+      {...noPressDelay}
+      onPressIn={(event) => {
         released.current = false;
         completed.current = false;
         cancelled.current = false;
+        guard.pressIn(event);
         void machine.down();
       }}
       onPressMove={(event) => {
-        if (cancelled.current || !strayedOff(host.current, event)) return;
+        if (cancelled.current || guard.pressMove(event) || !strayedOff(host.current, event)) return;
         cancelled.current = true;
         machine.cancel();
       }}
@@ -107,7 +116,7 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
         setTimeout(settleRelease, 0);
       }}
       onPress={() => {
-        if (cancelled.current) return;
+        if (cancelled.current || guard.wasSwipe()) return;
         completed.current = true;
         if (!released.current) {
           // A press without a release first (keyboard activation): act without the dim.

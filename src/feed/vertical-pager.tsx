@@ -1,14 +1,15 @@
 // The feed's vertical pager: one full-height page per item, dragged with the finger (or the mouse on the
 // web) and settled on a page by the QuickerScrollPhysics spring, bouncing past the first and last page.
 // Only the pages around the settled one are built, so a long feed keeps a small view tree.
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { cancelAnimation, useAnimatedReaction, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { PageController } from './page-controller';
-import { bounceOffset, minFlingVelocity, QuickerScrollPhysics, targetPage } from './quicker-scroll-physics';
+import { bounceOffset, minFlingVelocity, QuickerScrollPhysics, swipeTarget } from './quicker-scroll-physics';
+import { pagerDragStarted } from './swipe-guard';
 
 /** Pages built around the settled page p: p - 1 … p + 2 (the next two are where swipes usually go). */
 export const builtPagesBefore = 1;
@@ -28,6 +29,10 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
   const heightRef = useRef(0);
   const offset = useSharedValue(0);
   const dragStart = useSharedValue(0);
+  /** Where the finger came down: the gesture's own translation leaves out the moves before it took over. */
+  const touchStartY = useSharedValue(0);
+  /** The page the pager rests on or springs to: a drag turns the page from there. */
+  const basePage = useSharedValue(controller.initialPage);
   const pageHeight = useSharedValue(0);
   const count = useSharedValue(pageCount);
   const fling = minFlingVelocity(PixelRatio.get());
@@ -40,7 +45,8 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
     (value: number) => {
       const h = heightRef.current;
       if (h <= 0) return;
-      controller.report(-value / h);
+      // `+ 0` keeps -0 (the first page) from being reported as a page of its own.
+      controller.report(-value / h + 0);
       const page = controller.page;
       if (page !== undefined && Number.isInteger(page)) setSettledPage(page);
     },
@@ -59,9 +65,10 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
     (page: number, velocity = 0) => {
       const h = heightRef.current;
       if (h <= 0) return;
+      basePage.set(page);
       offset.set(withSpring(-page * h, { ...springConfig, velocity }));
     },
-    [offset],
+    [basePage, offset],
   );
 
   useEffect(() => {
@@ -79,11 +86,12 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
       setHeight(h);
       // A new size keeps the page: the offset follows without animating.
       cancelAnimation(offset);
-      const page = controller.page ?? controller.initialPage;
-      offset.set(-Math.round(page) * h);
+      const page = Math.round(controller.page ?? controller.initialPage);
+      basePage.set(page);
+      offset.set(-page * h);
       report(offset.get());
     },
-    [controller, offset, pageHeight, report],
+    [basePage, controller, offset, pageHeight, report],
   );
 
   const pan = useMemo(
@@ -91,24 +99,33 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
       Gesture.Pan()
         .activeOffsetY([-8, 8])
         .failOffsetX([-24, 24])
+        .onBegin((event) => {
+          touchStartY.set(event.absoluteY);
+        })
         .onStart(() => {
+          // A drag that starts while the spring still runs takes over from it.
           cancelAnimation(offset);
           dragStart.set(offset.get());
+          scheduleOnRN(pagerDragStarted);
         })
         .onUpdate((event) => {
           const min = -Math.max(count.get() - 1, 0) * pageHeight.get();
-          offset.set(bounceOffset(dragStart.get() + event.translationY, min, pageHeight.get()));
+          offset.set(bounceOffset(dragStart.get() + event.absoluteY - touchStartY.get(), min, pageHeight.get()));
         })
         .onEnd((event) => {
           const h = pageHeight.get();
           if (h <= 0) return;
-          const target = targetPage(-offset.get() / h, -event.velocityY, count.get(), fling);
+          const dragged = (touchStartY.get() - event.absoluteY) / h;
+          const target = swipeTarget(basePage.get(), -offset.get() / h, dragged, -event.velocityY, count.get(), fling);
+          basePage.set(target);
           offset.set(withSpring(-target * h, { ...springConfig, velocity: event.velocityY }));
         }),
-    [count, dragStart, fling, offset, pageHeight],
+    [basePage, count, dragStart, fling, offset, pageHeight, touchStartY],
   );
 
   useKeyboardPaging(controller, settledPage);
+  const viewport = useRef<View>(null);
+  useNoNativeDrag(viewport);
 
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
@@ -127,7 +144,7 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
 
   return (
     <GestureDetector gesture={pan}>
-      <View style={styles.viewport} onLayout={onLayout} testID={testID} collapsable={false}>
+      <View ref={viewport} style={styles.viewport} onLayout={onLayout} testID={testID} collapsable={false}>
         <Animated.View style={[styles.content, contentStyle]}>{pages}</Animated.View>
       </View>
     </GestureDetector>
@@ -140,6 +157,20 @@ const springConfig = {
   damping: QuickerScrollPhysics.damping,
   energyThreshold: QuickerScrollPhysics.energyThreshold,
 };
+
+/**
+ * In the browser a mouse drag that starts on a picture (the avatar, a logo) would pick the picture up
+ * instead of moving the page: the pager takes no part in the browser's own drag and drop.
+ */
+function useNoNativeDrag(viewport: RefObject<View | null>): void {
+  useEffect(() => {
+    const node = viewport.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const onDragStart = (event: Event) => event.preventDefault();
+    node.addEventListener('dragstart', onDragStart);
+    return () => node.removeEventListener('dragstart', onDragStart);
+  }, [viewport]);
+}
 
 /** ArrowUp / ArrowDown page the feed in the browser. */
 function useKeyboardPaging(controller: PageController, settledPage: number): void {

@@ -6,30 +6,54 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { fireAndForget } from '../core/log';
 import { ExpoFeedPlayer } from './video-player-expo';
 import { fitBox, useBoxSize, useFeedPlayerVersion } from './video-player-fit';
 import type { FeedPlayer } from './video-player-types';
 
 export type { FeedPlayer } from './video-player-types';
 
+const HAVE_METADATA = 1;
 const HAVE_FUTURE_DATA = 3;
+
+async function startPlaying(element: HTMLVideoElement): Promise<void> {
+  try {
+    await element.play();
+  } catch (error) {
+    // A pause that overtakes the start is not a failure.
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
+}
 
 class WebFeedPlayer extends ExpoFeedPlayer {
   private element: HTMLVideoElement | undefined;
+  /** Whether the last call was a play: an element attached later starts playing by itself. */
+  private wantsPlay = false;
+  /** Where a new element is to start, when the one before it was dropped mid-video. */
+  private resumeAt = 0;
   private readonly elementEvents = ['canplay', 'error', 'loadedmetadata', 'play', 'pause', 'playing'] as const;
 
   override get isPlaying(): boolean {
     return this.phase === 'ready' && !!this.element && !this.element.paused;
   }
 
-  /** Called by the surface with the <video> element it shows this player in (or null when it goes). */
+  /**
+   * Called by the surface with the <video> element it shows this player in (or null when it goes). The
+   * surface may get a new element while the feed is covered by another screen: the new one takes over the
+   * position and, if the player was asked to play, plays, so the screen never shows a frozen frame as playing.
+   */
   attachElement(element: HTMLVideoElement | null): void {
     if (element === (this.element ?? null)) return;
+    const previous = this.element;
+    if (previous && previous.currentTime > 0) this.resumeAt = previous.currentTime;
     this.detachElement();
+    // An element that is gone must not go on decoding out of sight.
+    if (previous && previous !== element && !previous.paused) previous.pause();
     if (!element || this.phase === 'released') return;
     this.element = element;
     for (const type of this.elementEvents) element.addEventListener(type, this.onElementEvent);
     this.readState(element);
+    this.takeOver(element);
   }
 
   protected override configure(player: VideoPlayer): void {
@@ -37,14 +61,32 @@ class WebFeedPlayer extends ExpoFeedPlayer {
   }
 
   override async play(): Promise<void> {
+    if (this.phase !== 'ready') return;
+    this.wantsPlay = true;
     const element = this.element;
-    if (this.phase !== 'ready' || !element) return;
-    try {
-      await element.play();
-    } catch (error) {
-      // A pause that overtakes the start is not a failure.
-      if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+    if (element) await startPlaying(element);
+  }
+
+  override async pause(): Promise<void> {
+    this.wantsPlay = false;
+    await super.pause();
+    this.element?.pause();
+  }
+
+  override async seekTo(seconds: number): Promise<void> {
+    this.resumeAt = seconds;
+    await super.seekTo(seconds);
+  }
+
+  private takeOver(element: HTMLVideoElement): void {
+    if (this.phase !== 'ready') return;
+    const at = this.resumeAt;
+    this.resumeAt = 0;
+    if (at > 0 && element.currentTime === 0) {
+      if (element.readyState >= HAVE_METADATA) element.currentTime = at;
+      else element.addEventListener('loadedmetadata', () => (element.currentTime = at), { once: true });
     }
+    if (this.wantsPlay && element.paused) fireAndForget('feed video', startPlaying(element));
   }
 
   protected override unload(_player: VideoPlayer): void {
