@@ -7,7 +7,7 @@ import { benchHome } from './bench/home.mjs';
 import { benchPhoto } from './bench/photo.mjs';
 import { benchServer, serverLines } from './bench/server.mjs';
 import { chromiumArgs, findChromium, phone, startServer } from './bench/stack.mjs';
-import { benchFeed } from './bench/feed.mjs';
+import { benchFeed, feedFigures, stallOneFirstPageVideo } from './bench/feed.mjs';
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
@@ -34,19 +34,13 @@ try {
 
   const context = await browser.newContext(phone);
   const page = await context.newPage();
+  const unstall = await stallOneFirstPageVideo(page);
   await page.goto(`${server.baseUrl}/`);
   await page.getByRole('heading', { name: '首页' }).waitFor({ timeout: 30_000 });
   const feed = await benchFeed({ page, baseUrl: server.baseUrl });
   await context.close();
-  report('feed: most players alive at once', feed.maxLivePlayers, 'target ≤ 3');
-  report('feed: settle to play, median', ms(feed.settleToPlayMedianMs), 'target ≤ 100 ms');
-  report('feed: settle to play, 95th percentile', ms(feed.settleToPlayP95Ms));
-  const growth = (feed.heapAfterBytes - feed.heapBeforeBytes) / feed.heapBeforeBytes;
-  report(
-    'feed: JS heap before / after',
-    `${kB(feed.heapBeforeBytes)} / ${kB(feed.heapAfterBytes)}`,
-    `growth ${(growth * 100).toFixed(1)} % (target < 10 %)`,
-  );
+  await unstall();
+  for (const [label, value, target] of feedFigures(feed)) report(label, value, target);
 
   const photo = await benchPhoto(browser, phone, server.baseUrl);
   report('photo pipeline, 12 MP JPEG, median', ms(photo.medianMs), 'target < 500 ms');
