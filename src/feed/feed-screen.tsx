@@ -3,7 +3,7 @@
 // the foreground or another screen covers the feed, and releasing the players when the feed closes.
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,7 +12,7 @@ import type { Model4Video } from '../api/records';
 import { debugLog, fireAndForget } from '../core/log';
 import type { Store } from '../core/provider';
 import { themeProvider } from '../core/theme';
-import { createFeedPlayer, FeedVideoSurface } from '../platform/video-player';
+import { createFeedPlayer, FeedVideoSurface, type FeedPlayer } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
 import { isVideoLoadRunning, LikeProvider, videoListNotifierProvider, videoLoad } from './feed-data';
 import { feedStats } from './feed-stats';
@@ -145,6 +145,12 @@ class _Page4PlayState {
     fireAndForget('feed tap', (wrapper.controller.isPlaying ? wrapper.pause() : wrapper.play()).finally(redraw));
   }
 
+  /** Closing one shop card hides the cards of every item until the feed is opened again. */
+  hideShop(redraw: () => void): void {
+    this.showShop = false;
+    redraw();
+  }
+
   like(item: Model4Video, userId: string | undefined): void {
     likeTap(item, LikeProvider.instance, userId, (user, videoId) => fireAndForget('like', API4Video.upvote(user, videoId)));
   }
@@ -183,25 +189,18 @@ export function Page4Play(_props: object) {
     const wrapper = list.playerList[index];
     const video = items[index] ?? wrapper.video;
     return (
-      <View style={styles.fill} testID={`feed-page-${index}`}>
-        <View4PlayItem
-          video={video}
-          videoView={<FeedVideoSurface player={wrapper.controller} />}
-          aspectRatio={frameRatio}
-          onSingleTap={() => state.togglePlay(index, redraw)}
-          showShop={state.showShop}
-          onCloseShop={() => {
-            state.showShop = false;
-            redraw();
-          }}
-          isLiked={LikeProvider.instance?.hasList(video.video?.id ?? '') ?? false}
-          onLike={() => {
-            state.like(video, profile?.id);
-            redraw();
-          }}
-          isPlaying={!wrapper.showPauseIcon.value}
-        />
-      </View>
+      <FeedPage
+        index={index}
+        state={state}
+        redraw={redraw}
+        video={video}
+        player={wrapper.controller}
+        likedCount={video.liked_count}
+        showShop={state.showShop}
+        isLiked={LikeProvider.instance?.hasList(video.video?.id ?? '') ?? false}
+        isPlaying={!wrapper.showPauseIcon.value}
+        userId={profile?.id}
+      />
     );
   };
 
@@ -220,6 +219,48 @@ export function Page4Play(_props: object) {
     </View>
   );
 }
+
+interface FeedPageProps {
+  index: number;
+  state: _Page4PlayState;
+  redraw: () => void;
+  video: Model4Video;
+  player: FeedPlayer;
+  /** The count is changed in place by a like: as a prop of its own it redraws the page. */
+  likedCount: number | undefined;
+  showShop: boolean;
+  isLiked: boolean;
+  isPlaying: boolean;
+  userId: string | undefined;
+}
+
+/**
+ * One page of the feed. Memoised, so that a settle (or a change of the current player) redraws only the pages
+ * whose inputs changed, not every built page before the new video gets the main thread.
+ */
+const FeedPage = memo(function FeedPage({ index, state, redraw, video, player, showShop, isLiked, isPlaying, userId }: FeedPageProps) {
+  const onSingleTap = useCallback(() => state.togglePlay(index, redraw), [state, index, redraw]);
+  const onCloseShop = useCallback(() => state.hideShop(redraw), [state, redraw]);
+  const onLike = useCallback(() => {
+    state.like(video, userId);
+    redraw();
+  }, [state, video, userId, redraw]);
+  return (
+    <View style={styles.fill} testID={`feed-page-${index}`}>
+      <View4PlayItem
+        video={video}
+        videoView={<FeedVideoSurface player={player} />}
+        aspectRatio={frameRatio}
+        onSingleTap={onSingleTap}
+        showShop={showShop}
+        onCloseShop={onCloseShop}
+        isLiked={isLiked}
+        onLike={onLike}
+        isPlaying={isPlaying}
+      />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },

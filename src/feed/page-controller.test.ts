@@ -23,3 +23,24 @@ test('animateToPage reaches the attached pager only', () => {
   controller.animateToPage(3);
   expect(asked).toEqual([2]);
 });
+
+test('rest is told once per approach to a page, and again after the page has moved away', () => {
+  const controller = new PageController();
+  const rests: number[] = [];
+  controller.addRestListener((page) => rests.push(page));
+  controller.report(0.6);
+  controller.reportAtRest(1);
+  controller.report(0.9995);
+  controller.reportAtRest(1);
+  controller.report(1);
+  // A drag that stays near the page and comes back is the same approach.
+  controller.report(0.8);
+  controller.reportAtRest(1);
+  controller.report(1.4);
+  controller.report(1.7);
+  controller.reportAtRest(2);
+  controller.report(1.4);
+  controller.report(1.2);
+  controller.reportAtRest(1);
+  expect(rests).toEqual([1, 2, 1]);
+});

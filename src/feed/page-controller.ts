@@ -31,12 +31,27 @@ export class PageController extends ChangeNotifier implements PagePosition {
     if (this.animator === animator) this.animator = undefined;
   }
 
+  private readonly restListeners: ((page: number) => void)[] = [];
+  private restPage: number | undefined;
+
+  addRestListener(listener: (page: number) => void): void {
+    this.restListeners.push(listener);
+  }
+
+  /** For the pager: it is visually at rest on `page` (told once per approach; a move away forgets it). */
+  reportAtRest(page: number): void {
+    if (page === this.restPage) return;
+    this.restPage = page;
+    for (const listener of [...this.restListeners]) listener(page);
+  }
+
   report(page: number): void {
     // Within a millionth of a page counts as on it: pixel offsets divided by a fractional height drift.
     const near = Math.round(page);
     const value = Math.abs(page - near) < 1e-6 ? near : page;
     if (value === this._page) return;
     this._page = value;
+    if (this.restPage !== undefined && Math.abs(value - this.restPage) >= 0.5) this.restPage = undefined;
     if (Number.isInteger(value)) pageSettled(value);
     this.notifyListeners();
   }

@@ -1,4 +1,4 @@
-import { bounceOffset, QuickerScrollPhysics, swipeTarget, targetPage } from './quicker-scroll-physics';
+import { bounceOffset, looksAtRest, QuickerScrollPhysics, swipeTarget, targetPage } from './quicker-scroll-physics';
 
 test('the spring damping is 1.1 times critical', () => {
   expect(QuickerScrollPhysics.damping).toBeCloseTo(17.041126723312637, 12);
@@ -50,4 +50,15 @@ test.each([
   [4, 3.6, -0.3, 0, 10, 4, 'a short slow drag back springs back'],
 ])('from %i, released at %f after %f pages at %f of %i pages ends on %i (%s)', (base, page, drag, velocity, count, target) => {
   expect(swipeTarget(base, page, drag, velocity, count, 10)).toBe(target);
+});
+
+test.each([
+  // distance from the page (px), speed (px/s), at rest
+  [0.4, 10, true],
+  [-1, -60, true],
+  [1.2, 5, false],
+  [0.5, 300, false],
+  [0, 0, true],
+])('%f px from the page at %f px/s looks at rest: %s', (distance, speed, rest) => {
+  expect(looksAtRest(distance, speed)).toBe(rest);
 });

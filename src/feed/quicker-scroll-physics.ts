@@ -9,7 +9,19 @@ export const QuickerScrollPhysics = {
   damping: 1.1 * 2 * Math.sqrt(0.2 * 300),
   /** Relative energy below which the spring snaps onto its page (about half a pixel of a page's travel). */
   energyThreshold: 1e-6,
+  /**
+   * Rest thresholds: within a pixel of its page and moving less than a pixel per 60 Hz frame, the page is at
+   * rest as a person sees it; the spring's sub-pixel tail after that takes about 90 ms more.
+   */
+  restDisplacement: 1,
+  restSpeed: 60,
 } as const;
+
+/** Whether an offset `distance` pixels from its page, moving at `speed` pixels per second, looks at rest. */
+export function looksAtRest(distance: number, speed: number): boolean {
+  'worklet';
+  return Math.abs(distance) <= QuickerScrollPhysics.restDisplacement && Math.abs(speed) <= QuickerScrollPhysics.restSpeed;
+}
 
 /**
  * Page a swipe ends on: from the fractional page at release, a flick (faster than `minFlingVelocity`

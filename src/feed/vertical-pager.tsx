@@ -8,7 +8,7 @@ import Animated, { cancelAnimation, useAnimatedReaction, useAnimatedStyle, useSh
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { PageController } from './page-controller';
-import { bounceOffset, minFlingVelocity, QuickerScrollPhysics, swipeTarget } from './quicker-scroll-physics';
+import { bounceOffset, looksAtRest, minFlingVelocity, QuickerScrollPhysics, swipeTarget } from './quicker-scroll-physics';
 import { pagerDragStarted } from './swipe-guard';
 
 /** Pages built around the settled page p: p - 1 … p + 2 (the next two are where swipes usually go). */
@@ -29,6 +29,10 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
   const heightRef = useRef(0);
   const offset = useSharedValue(0);
   const dragStart = useSharedValue(0);
+  /** While a finger holds the page: it is not at rest then, however still it keeps. */
+  const dragging = useSharedValue(false);
+  /** The previous offset and when it was seen, for the speed of the page. */
+  const lastSample = useRef({ value: 0, at: 0 });
   /** Where the finger came down: the gesture's own translation leaves out the moves before it took over. */
   const touchStartY = useSharedValue(0);
   /** The page the pager rests on or springs to: a drag turns the page from there. */
@@ -45,12 +49,19 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
     (value: number) => {
       const h = heightRef.current;
       if (h <= 0) return;
+      const now = performance.now();
+      const last = lastSample.current;
+      const speed = now > last.at ? ((value - last.value) * 1000) / (now - last.at) : 0;
+      lastSample.current = { value, at: now };
+      // Visually at rest before the spring's sub-pixel tail ends: the new video may start now.
+      const target = basePage.get();
+      if (!dragging.get() && looksAtRest(value + target * h, speed)) controller.reportAtRest(target);
       // `+ 0` keeps -0 (the first page) from being reported as a page of its own.
       controller.report(-value / h + 0);
       const page = controller.page;
       if (page !== undefined && Number.isInteger(page)) setSettledPage(page);
     },
-    [controller],
+    [basePage, controller, dragging],
   );
 
   useAnimatedReaction(
@@ -104,6 +115,7 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
         })
         .onStart(() => {
           // A drag that starts while the spring still runs takes over from it.
+          dragging.set(true);
           cancelAnimation(offset);
           dragStart.set(offset.get());
           scheduleOnRN(pagerDragStarted);
@@ -112,7 +124,11 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
           const min = -Math.max(count.get() - 1, 0) * pageHeight.get();
           offset.set(bounceOffset(dragStart.get() + event.absoluteY - touchStartY.get(), min, pageHeight.get()));
         })
+        .onFinalize(() => {
+          dragging.set(false);
+        })
         .onEnd((event) => {
+          dragging.set(false);
           const h = pageHeight.get();
           if (h <= 0) return;
           const dragged = (touchStartY.get() - event.absoluteY) / h;
@@ -120,7 +136,7 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
           basePage.set(target);
           offset.set(withSpring(-target * h, { ...springConfig, velocity: event.velocityY }));
         }),
-    [basePage, count, dragStart, fling, offset, pageHeight, touchStartY],
+    [basePage, count, dragStart, dragging, fling, offset, pageHeight, touchStartY],
   );
 
   useKeyboardPaging(controller, settledPage);

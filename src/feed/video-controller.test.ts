@@ -35,6 +35,13 @@ async function settle(): Promise<void> {
 
 class FakePager extends ChangeNotifier {
   page: number | undefined = 0;
+  private readonly restListeners: ((page: number) => void)[] = [];
+  addRestListener(listener: (page: number) => void): void {
+    this.restListeners.push(listener);
+  }
+  rest(page: number): void {
+    for (const listener of this.restListeners) listener(page);
+  }
   settleOn(page: number): void {
     this.page = page;
     this.notifyListeners();
@@ -176,6 +183,33 @@ describe('the preload window', () => {
     await settle();
     expect(more).toHaveBeenCalledTimes(1);
     expect(list.playerList).toHaveLength(40);
+  });
+
+  test('at rest the next video starts before the settle; the settle then does the rest of its steps', async () => {
+    const { list, pager } = feed(20);
+    await settle();
+    hub.clearEvents();
+    pager.rest(1);
+    expect(list.playerList[1].controller.isPlaying).toBe(true);
+    expect(opsByPosition()).toEqual({ 1: ['play'] });
+    expect(list.index.value).toBe(0);
+    pager.settleOn(1);
+    await settle();
+    expect(opsByPosition()).toEqual({ 0: ['seek', 'release'], 1: ['play', 'play'], 2: ['init', 'ready', 'loop'] });
+    expect(list.index.value).toBe(1);
+  });
+
+  test('a page that comes to rest but is dragged away before its settle stops again; one not yet open waits for the settle', async () => {
+    const { list, pager } = feed(20);
+    await settle();
+    pager.rest(1);
+    pager.rest(5);
+    expect(list.playerList[5].isInitPending || list.playerList[5].prepared).toBe(false);
+    pager.settleOn(0);
+    await settle();
+    expect(list.playerList[1].controller.isPlaying).toBe(false);
+    expect(list.playerList[1].showPauseIcon.value).toBe(true);
+    expect(list.playerList[0].controller.isPlaying).toBe(true);
   });
 
   test('the screen hears changes of the current player and its pause flag only', async () => {

@@ -138,9 +138,12 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
 
   async play(): Promise<void> {
     const intent = ++this._intent;
-    await this.init();
-    if (!this.prepared) return;
-    if (this.disposeLock) await this.disposeLock.promise;
+    // An open player starts within this call, before anything the settle redraws.
+    if (!this.prepared || this.disposeLock) {
+      await this.init();
+      if (!this.prepared) return;
+      if (this.disposeLock) await this.disposeLock.promise;
+    }
     await this.controller.play();
     // A browser's play ends only once playback begins; a pause called meanwhile has the last word.
     if (intent === this._intent) this.showPauseIcon.value = false;
@@ -250,6 +253,8 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
 /** Page view position as the pager reports it: a real number, whole when a page has settled. */
 export interface PagePosition extends Listenable {
   readonly page: number | undefined;
+  /** Hears the page the pager has come visually to rest on, before its spring has quite finished. */
+  addRestListener?(listener: (page: number) => void): void;
 }
 
 export type LoadMore = (index: number, playerList: readonly VPVideoController[]) => Promise<VPVideoController[]>;
@@ -270,6 +275,7 @@ export class VideoListController extends ChangeNotifier {
       const page = pageController.page;
       if (page !== undefined && Number.isInteger(page)) this.loadIndex(page);
     });
+    pageController.addRestListener?.((page) => this.playAtRest(page));
     this.loadIndex(0, { reload: true });
     this.notifyListeners();
   }
@@ -280,9 +286,36 @@ export class VideoListController extends ChangeNotifier {
     return player;
   }
 
+  /** The page that started playing at rest, before the settle made it current. */
+  private playedAtRest: number | undefined;
+
+  /**
+   * The pager is visually at rest on `target` (within a pixel, hardly moving): its video starts now, ahead
+   * of the settle, which then does every other step as usual. Only an open player is started this early.
+   */
+  playAtRest(target: number): void {
+    if (target === this.index.value) return;
+    const wrapper = this.playerList[target];
+    if (!wrapper?.prepared) return;
+    const earlier = this.playedAtRest;
+    if (earlier !== undefined && earlier !== target && earlier !== this.index.value) {
+      const left = this.playerList[earlier];
+      if (left) fireAndForget('feed pause', left.pause());
+    }
+    this.playedAtRest = target;
+    fireAndForget('feed play', wrapper.play());
+  }
+
   /** Makes `target` current; starts player operations without waiting for them. */
   loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
     const old = this.index.value;
+    const early = this.playedAtRest;
+    this.playedAtRest = undefined;
+    // A drag that took the page away again between its rest and its settle: that video stops again.
+    if (early !== undefined && early !== target && early !== old) {
+      const wrapper = this.playerList[early];
+      if (wrapper) fireAndForget('feed pause', wrapper.pause());
+    }
     if (!reload && target === old) return;
     const at = (i: number): VPVideoController | undefined => (i >= 0 && i < this.playerList.length ? this.playerList[i] : undefined);
 
