@@ -199,12 +199,42 @@ describe('the preload window', () => {
     expect(list.index.value).toBe(1);
   });
 
-  test('a page that comes to rest but is dragged away before its settle stops again; one not yet open waits for the settle', async () => {
+  test('going back, a page at rest opens its player early, never with more than three open', async () => {
+    const { list, pager } = feed(20);
+    await settle();
+    pager.settleOn(1);
+    await settle();
+    expect(livePositions()).toEqual([1, 2]);
+    pager.rest(0);
+    await settle();
+    expect(list.playerList[0].controller.isPlaying).toBe(true);
+    expect(livePositions()).toEqual([0, 1, 2]);
+    pager.settleOn(0);
+    await settle();
+    expect(livePositions()).toEqual([0, 1, 2]);
+
+    // With three open (2, 3 and 4), going back to 1 releases 4, which the settle would release, before opening 1.
+    for (const page of [1, 2, 3, 2]) {
+      pager.settleOn(page);
+      await settle();
+    }
+    expect(livePositions()).toEqual([2, 3, 4]);
+    hub.clearEvents();
+    pager.rest(1);
+    await settle();
+    expect(list.playerList[1].controller.isPlaying).toBe(true);
+    expect(livePositions()).toEqual([1, 2, 3]);
+    expect(hub.events.map((e) => `${e.op} ${e.uri}`).slice(0, 2)).toEqual(['release v4', 'init v1']);
+    pager.settleOn(1);
+    await settle();
+    expect(livePositions()).toEqual([1, 2, 3]);
+    expect(hub.maxLive).toBeLessThanOrEqual(3);
+  });
+
+  test('a page that comes to rest but is dragged away before its settle stops again', async () => {
     const { list, pager } = feed(20);
     await settle();
     pager.rest(1);
-    pager.rest(5);
-    expect(list.playerList[5].isInitPending || list.playerList[5].prepared).toBe(false);
     pager.settleOn(0);
     await settle();
     expect(list.playerList[1].controller.isPlaying).toBe(false);
@@ -425,6 +455,10 @@ describe('never more than three players open', () => {
     for (let step = 0; step < 300; step++) {
       const up = page === 0 || (page < 44 && random() < 0.6);
       page += up ? 1 : -1;
+      // Most settles come to rest first; now and then the network answers in between.
+      if (random() < 0.7) pager.rest(page);
+      if (random() < 0.3) for (const player of hub.pendingOpenings()) player.completeInit();
+      expect(hub.live).toBeLessThanOrEqual(3);
       pager.settleOn(page);
       const finish = random();
       for (let round = 0; round < (finish < 0.3 ? 0 : finish < 0.7 ? 1 : 6); round++) {

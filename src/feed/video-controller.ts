@@ -291,12 +291,19 @@ export class VideoListController extends ChangeNotifier {
 
   /**
    * The pager is visually at rest on `target` (within a pixel, hardly moving): its video starts now, ahead
-   * of the settle, which then does every other step as usual. Only an open player is started this early.
+   * of the settle, which then does every other step as usual. A player that is not open yet (going back) is
+   * opened this early too, after the releases the settle would queue for the new window, so that never more
+   * than three are open.
    */
   playAtRest(target: number): void {
     if (target === this.index.value) return;
     const wrapper = this.playerList[target];
-    if (!wrapper?.prepared) return;
+    if (!wrapper || (!wrapper.prepared && wrapper.isInitPending)) return;
+    if (!wrapper.prepared) {
+      // Opening ahead of the settle: the players the settle is about to release go first, so that its own
+      // openings (the next page, the one it leaves) never find a fourth player open.
+      for (let i = 0; i < this.playerList.length; i++) if (i < target || i > target + 2) this._leave(this.playerList[i]);
+    }
     const earlier = this.playedAtRest;
     if (earlier !== undefined && earlier !== target && earlier !== this.index.value) {
       const left = this.playerList[earlier];
@@ -325,13 +332,7 @@ export class VideoListController extends ChangeNotifier {
       fireAndForget('feed pause', previous.pause());
     }
     // Releases are queued before the openings of this pass, so the chain never holds a fourth player open.
-    for (let i = 0; i < this.playerList.length; i++) {
-      if (i >= target && i <= target + 2) continue;
-      const wrapper = this.playerList[i];
-      wrapper.controller.removeListener(this._didUpdateValue);
-      wrapper.showPauseIcon.removeListener(this._didUpdateValue);
-      wrapper.leaveWindow();
-    }
+    for (let i = 0; i < this.playerList.length; i++) if (i < target || i > target + 2) this._leave(this.playerList[i]);
     const current = at(target);
     if (current) {
       current.controller.addListener(this._didUpdateValue);
@@ -347,11 +348,13 @@ export class VideoListController extends ChangeNotifier {
 
   /** Releases every player (pending openings are skipped); a later `loadIndex` opens them again. */
   releaseAll(): void {
-    for (const wrapper of this.playerList) {
-      wrapper.controller.removeListener(this._didUpdateValue);
-      wrapper.showPauseIcon.removeListener(this._didUpdateValue);
-      wrapper.leaveWindow();
-    }
+    for (const wrapper of this.playerList) this._leave(wrapper);
+  }
+
+  private _leave(wrapper: VPVideoController): void {
+    wrapper.controller.removeListener(this._didUpdateValue);
+    wrapper.showPauseIcon.removeListener(this._didUpdateValue);
+    wrapper.leaveWindow();
   }
 
   // One request for more at a time: a second one while the first is out would only ask for the same page.
