@@ -29,6 +29,21 @@ const firstPlayDelayMs = 1000;
 
 const playAddress = (video: Model4Video): string => video.video?.url ?? '';
 
+/** Resolves in a task of its own, after the browser has had its turn (a frame, input). */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+VPVideoController.stepGate = nextTask;
+
 class _Page4PlayState {
   readonly pageController = new PageController(0);
   readonly list = new VideoListController();

@@ -263,6 +263,7 @@ test('releaseAll closes every player, the ones still opening included', async ()
   hub.autoComplete = false;
   const { list, pager } = feed(20);
   pager.settleOn(1);
+  await flush();
   hub.pendingOpenings()[0].completeInit();
   await flush();
   list.releaseAll();

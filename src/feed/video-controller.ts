@@ -80,6 +80,12 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     return this._controller;
   }
 
+  /**
+   * Awaited before each chain step. The feed screen makes it yield to the next task, so that releasing and
+   * opening players (media teardown, new video elements) do not lengthen the frame that settled the page.
+   */
+  static stepGate: () => Promise<void> = () => Promise.resolve();
+
   /** Queues `step` behind every step queued before it, by any wrapper; a failing step does not hold up the next. */
   static async _syncCall(step: () => Promise<void>): Promise<void> {
     const previous = VPVideoController._chain;
@@ -87,6 +93,7 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     VPVideoController._chain = signal;
     if (previous) await previous.promise;
     try {
+      await VPVideoController.stepGate();
       await step();
     } finally {
       signal.complete();
