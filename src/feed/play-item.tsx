@@ -38,6 +38,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
     setPage((old) => (old.width === width && old.height === height ? old : { width, height }));
   }, []);
   const frame = frameOf(page.width, page.height, props.aspectRatio);
+  const back = useGuardedPress(() => AppNavigator.pop());
 
   return (
     <View style={styles.page} onLayout={onLayout}>
@@ -47,7 +48,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       <VideoGesture onSingleTap={props.onSingleTap}>
         <View style={StyleSheet.absoluteFill} />
       </VideoGesture>
-      <TopBar />
+      {buildTop(back)}
       <View style={styles.column}>
         <TovuButtonColumn
           isFavorite={props.isLiked}
@@ -74,9 +75,8 @@ function frameOf(width: number, height: number, ratio: number): { width: number;
   return width / height > ratio ? { width: height * ratio, height } : { width, height: width / ratio };
 }
 
-/** The top bar (`buildTop`): the back arrow at the left end, an empty box as wide at the right end. */
-function TopBar() {
-  const back = useGuardedPress(() => AppNavigator.pop());
+/** The top bar: the back arrow at the left end, an empty box as wide at the right end. */
+function buildTop(back: ReturnType<typeof useGuardedPress>) {
   return (
     <View style={styles.topBar}>
       <Pressable
