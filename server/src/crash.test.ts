@@ -113,7 +113,10 @@ test('every acknowledged write survives a SIGKILL, and the restart leaves no tem
       acknowledged += 1;
     }),
     loop(async () => {
-      const video = videos[crypto.randomInt(videos.length)]!;
+      // A video the user has not liked yet, so that every acknowledged like is a like of its own.
+      const left = videos.filter((v) => !u.likes.has(v));
+      if (left.length === 0) return false;
+      const video = left[crypto.randomInt(left.length)]!;
       const res = await postJson('/items/video_users_liked', { directus_users_id: u.id, video_id: video }, u.token);
       assert.equal(res.status, 200);
       u.likes.set(video, ((await res.json()) as { data: { id: number } }).data.id);
