@@ -158,7 +158,8 @@ make_network_unavailable() {
   # The web build shows this picture when the network is gone, so it carries it inside its bundle.
   {
     echo '// Made by scripts/make-media.sh from resources/imgs/shared_network_unavaliable.png; do not edit.'
-    echo "export const noNetworkPictureDataUri = 'data:image/png;base64,$(base64 -w0 "$IMGS/shared_network_unavaliable.png")';"
+    echo 'export const noNetworkPictureDataUri ='
+    echo "  'data:image/png;base64,$(base64 -w0 "$IMGS/shared_network_unavaliable.png")';"
   } >"$ROOT/src/core/no-network-picture.ts"
 }
 
