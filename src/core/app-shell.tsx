@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from './loading';
@@ -51,12 +50,10 @@ export function ThisApp() {
   }, []);
   return (
     <Provider store={appStore}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          {ready ? <App /> : null}
-          <ToastHost />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        {ready ? <App /> : null}
+        <ToastHost />
+      </SafeAreaProvider>
     </Provider>
   );
 }

@@ -8,6 +8,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { init } from './boot';
 import { fireAndForget, logError } from './log';
 import { AppNavigator, Route4Home } from './routes';
+import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
@@ -68,6 +69,14 @@ export function Page4Splash() {
       exit.dispose();
     };
   }, [_controller]);
+
+  useEffect(() => {
+    if (!initialised) return;
+    // The screens after the splash load while it plays, once its video shows (not to hold back its first frame),
+    // so that home is ready when the video ends.
+    const frame = requestAnimationFrame(() => fireAndForget('screens', loadScreens()));
+    return () => cancelAnimationFrame(frame);
+  }, [initialised]);
 
   return (
     <View style={styles.page} testID="splash">

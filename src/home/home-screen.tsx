@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Model4Banner, Model4HomePageContent } from '../api/records';
 import { homePictures, shopHomePageUrl, shopStartupPageUrl, shopTravelPageUrl, shopWelfarePageUrl, supportPageUrl } from '../config';
 import { init } from '../core/boot';
+import { GestureRoot } from '../core/gesture-root';
 import { localImages } from '../core/local-images';
 import { debugLog, fireAndForget } from '../core/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
@@ -125,37 +126,39 @@ export function Page4Home(_props: object) {
   );
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.topBar} role="banner">
-        <Text style={styles.title} accessibilityRole="header">
-          首页
-        </Text>
-        <Pressable
-          onPress={openUserOrLogin}
-          accessibilityRole="button"
-          accessibilityLabel="我的"
-          testID="home-user"
-          hitSlop={4}
-          style={({ pressed }) => [styles.userButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="person" size={26} color="#000000" />
-        </Pressable>
+    <GestureRoot>
+      <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.topBar} role="banner">
+          <Text style={styles.title} accessibilityRole="header">
+            首页
+          </Text>
+          <Pressable
+            onPress={openUserOrLogin}
+            accessibilityRole="button"
+            accessibilityLabel="我的"
+            testID="home-user"
+            hitSlop={4}
+            style={({ pressed }) => [styles.userButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="person" size={26} color="#000000" />
+          </Pressable>
+        </View>
+        <View style={styles.list} role="main">
+          {networkAvailable ? (
+            <HomeList
+              store={store}
+              banners={banners}
+              contents={contents}
+              examineStatus={examineStatus}
+              rebuild={profile}
+              bottomInset={insets.bottom}
+            />
+          ) : (
+            networkUnavailableView()
+          )}
+        </View>
       </View>
-      <View style={styles.list} role="main">
-        {networkAvailable ? (
-          <HomeList
-            store={store}
-            banners={banners}
-            contents={contents}
-            examineStatus={examineStatus}
-            rebuild={profile}
-            bottomInset={insets.bottom}
-          />
-        ) : (
-          networkUnavailableView()
-        )}
-      </View>
-    </View>
+    </GestureRoot>
   );
 }
 
