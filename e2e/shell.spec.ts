@@ -73,7 +73,7 @@ test('offline, the no-network view shows its picture, which travels inside the b
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.images].some((img) => img.complete && img.naturalWidth === 192 && img.getBoundingClientRect().width > 0),
+        Array.from(document.images).some((img) => img.complete && img.naturalWidth === 192 && img.getBoundingClientRect().width > 0),
       ),
     )
     .toBe(true);
