@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from './loading';
 import { fireAndForget } from './log';
-import { main } from './main';
+import { hasStarted, main } from './main';
 import { appStore } from './provider';
 import { AppRouter, setStackReader } from './routes';
 import { useAppTheme } from './theme';
@@ -41,13 +41,15 @@ function App() {
 }
 
 export function ThisApp() {
-  const [ready, setReady] = useState(false);
+  // The entry starts start-up before the first render; when it is already done, the app shows at once.
+  const [ready, setReady] = useState(hasStarted);
   useEffect(() => {
+    if (ready) return;
     fireAndForget(
       'start-up',
       main().finally(() => setReady(true)),
     );
-  }, []);
+  }, [ready]);
   return (
     <Provider store={appStore}>
       <SafeAreaProvider>
