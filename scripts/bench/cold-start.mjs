@@ -60,7 +60,7 @@ function installMarks() {
         onScreen('home');
       }
     }
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   document.addEventListener('touchstart', () => mark('dragStart'), { capture: true, passive: true });
   const watchCard = () => {
     const card = document.querySelector('[data-testid="home-content-0"]');

@@ -70,12 +70,21 @@ export function Page4Splash() {
     };
   }, [_controller]);
 
+  // The screens after the splash load while it plays, once its video shows (not to hold back its first frame),
+  // and home is then drawn out of sight beneath it: when the video ends, the replace reveals it.
   useEffect(() => {
     if (!initialised) return;
-    // The screens after the splash load while it plays, once its video shows (not to hold back its first frame),
-    // so that home is ready when the video ends.
-    const frame = requestAnimationFrame(() => fireAndForget('screens', loadScreens()));
-    return () => cancelAnimationFrame(frame);
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      fireAndForget(
+        'screens',
+        loadScreens().then(() => live && AppNavigator.prefetch(Route4Home.path)),
+      ),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
   }, [initialised]);
 
   return (

@@ -3,6 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageLoadEventData } from 'expo-image';
+import { useIsFocused } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import {
@@ -100,7 +101,14 @@ export function Page4Home(_props: object) {
   // Not screen state: setting it rebuilds nothing; taps read it when they happen.
   const examineStatus = useRef(false);
 
+  // The splash draws home out of sight beneath itself before its video ends; home counts as created, and starts
+  // its requests, status check and theme, when it first shows.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+
   useEffect(() => {
+    if (!shown) return;
     fireAndForget(
       'config',
       initConfing((value) => {
@@ -114,16 +122,15 @@ export function Page4Home(_props: object) {
     );
     const frame = requestAnimationFrame(() => themeProvider.read(store).setLightTheme());
     return () => cancelAnimationFrame(frame);
-  }, [store]);
+  }, [store, shown]);
 
-  useEffect(
-    () =>
-      networkAvailableProvider.read(store).listen((previous, next) => {
-        debugLog(`network available: ${previous} -> ${next}`);
-        if (next && !previous) fireAndForget('boot', init(store));
-      }),
-    [store],
-  );
+  useEffect(() => {
+    if (!shown) return;
+    return networkAvailableProvider.read(store).listen((previous, next) => {
+      debugLog(`network available: ${previous} -> ${next}`);
+      if (next && !previous) fireAndForget('boot', init(store));
+    });
+  }, [store, shown]);
 
   return (
     <GestureRoot>
