@@ -36,8 +36,16 @@ try {
 
   const cold = await benchColdStart(browser, phone, { appUrl: `${server.baseUrl}/`, blankUrl: `${blankServer.baseUrl}/` });
   const onWire = (bytes) => `${kB(bytes.wire)} / ${kB(bytes.decoded)}`;
-  report('cold load to home, on the wire / decoded', onWire(cold.appBytes), `scripts ${kB(cold.appBytes.scriptWire)} / ${kB(cold.appBytes.scriptDecoded)}`);
-  report('blank app load, on the wire / decoded', onWire(cold.blankBytes), `scripts ${kB(cold.blankBytes.scriptWire)} / ${kB(cold.blankBytes.scriptDecoded)}`);
+  report(
+    'cold load to home, on the wire / decoded',
+    onWire(cold.appBytes),
+    `scripts ${kB(cold.appBytes.scriptWire)} / ${kB(cold.appBytes.scriptDecoded)}`,
+  );
+  report(
+    'blank app load, on the wire / decoded',
+    onWire(cold.blankBytes),
+    `scripts ${kB(cold.blankBytes.scriptWire)} / ${kB(cold.blankBytes.scriptDecoded)}`,
+  );
   report('cold start: blank app first screen', ms(cold.blankFirstScreenMs), `median of ${cold.runs}, from navigation`);
   report(
     'cold start: splash first frame',

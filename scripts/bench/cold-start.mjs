@@ -25,11 +25,12 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * that drew it (two animation frames later); a video frame when the browser hands it to the compositor
  * (requestVideoFrameCallback), once nothing covers the video any more.
  */
-function installMarks() {
+function installMarks({ blank }) {
   const marks = (window.__coldMarks = {});
   const mark = (name, at = performance.now()) => (marks[name] ??= at);
   const onScreen = (name) => requestAnimationFrame(() => requestAnimationFrame((t) => mark(name, t)));
-  const covered = () => document.body.innerText.includes('loading...');
+  // Cheap checks only: the observer runs on every change of the page being measured.
+  const covered = () => document.querySelector('[data-testid="splash-loading"]') !== null;
   let videoFramed = false;
   const watchVideo = (video) => {
     if (video.__coldWatched) return;
@@ -45,6 +46,10 @@ function installMarks() {
     video.requestVideoFrameCallback(onFrame);
   };
   new MutationObserver(() => {
+    if (blank) {
+      if (!marks.blankHome && [...document.querySelectorAll('div')].some((d) => d.textContent === 'Home')) onScreen('blankHome');
+      return;
+    }
     const video = document.querySelector('[data-testid="splash"] video');
     if (video) watchVideo(video);
     // The frame was ready under the cover: it shows with the first paint after the cover goes.
@@ -52,7 +57,6 @@ function installMarks() {
       marks.splashUncovered = true;
       onScreen('splashFrame');
     }
-    if (!marks.blankHome && [...document.querySelectorAll('div')].some((d) => d.textContent === 'Home')) onScreen('blankHome');
     if (!marks.homeSeen && !document.querySelector('[data-testid="splash"]')) {
       const heading = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === '首页');
       if (heading && heading.getBoundingClientRect().height > 0) {
@@ -68,7 +72,7 @@ function installMarks() {
     if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) onScreen('card');
     else requestAnimationFrame(watchCard);
   };
-  requestAnimationFrame(watchCard);
+  if (!blank) requestAnimationFrame(watchCard);
 }
 
 /** One upward touch drag over most of the screen, with the short pauses of a finger (about 200 ms). */
@@ -80,7 +84,10 @@ async function touchDrag(cdp, { width, height }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let i = 1; i <= steps; i += 1) {
     await new Promise((resolve) => setTimeout(resolve, 16));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: Math.round(from + ((to - from) * i) / steps) }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: Math.round(from + ((to - from) * i) / steps) }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -108,7 +115,7 @@ async function openOnce(browser, contextOptions, url, { drag }) {
   const context = await browser.newContext(contextOptions);
   try {
     const page = await context.newPage();
-    await page.addInitScript(installMarks);
+    await page.addInitScript(installMarks, { blank: !drag });
     const cdp = await context.newCDPSession(page);
     const bytes = await countBytes(cdp);
     await page.goto(url);
@@ -120,9 +127,7 @@ async function openOnce(browser, contextOptions, url, { drag }) {
     const atHome = { ...bytes };
     for (let i = 0; i < 8 && !(await page.evaluate(() => window.__coldMarks.card !== undefined)); i += 1) {
       await touchDrag(cdp, contextOptions.viewport);
-      await page
-        .waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 1500 })
-        .catch(() => undefined);
+      await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 1500 }).catch(() => undefined);
     }
     await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 10_000 });
     return { marks: await page.evaluate(() => window.__coldMarks), bytes: atHome };

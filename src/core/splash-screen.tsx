@@ -97,7 +97,7 @@ export function Page4Splash() {
         style={[{ width, aspectRatio: width / height }, !initialised && styles.hidden]}
       />
       {initialised ? null : (
-        <View style={styles.loading}>
+        <View style={styles.loading} testID="splash-loading">
           <Text style={styles.loadingText}>loading...</Text>
         </View>
       )}
