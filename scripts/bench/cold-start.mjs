@@ -57,13 +57,6 @@ function installMarks({ blank }) {
       marks.splashUncovered = true;
       onScreen('splashFrame');
     }
-    if (!marks.homeSeen && !document.querySelector('[data-testid="splash"]')) {
-      const heading = [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === '首页');
-      if (heading && heading.getBoundingClientRect().height > 0) {
-        marks.homeSeen = true;
-        onScreen('home');
-      }
-    }
   }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   document.addEventListener('touchstart', () => mark('dragStart'), { capture: true, passive: true });
   const watchCard = () => {
@@ -72,7 +65,18 @@ function installMarks({ blank }) {
     if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) onScreen('card');
     else requestAnimationFrame(watchCard);
   };
-  if (!blank) requestAnimationFrame(watchCard);
+  // Home is drawn beneath the splash and shown by a change of style: looked for at every frame, not on changes.
+  const watchHome = () => {
+    const heading = document.querySelector('[data-testid="splash"]')
+      ? undefined
+      : [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === '首页');
+    if (heading && heading.getBoundingClientRect().height > 0) requestAnimationFrame((t) => mark('home', t));
+    else requestAnimationFrame(watchHome);
+  };
+  if (!blank) {
+    requestAnimationFrame(watchCard);
+    requestAnimationFrame(watchHome);
+  }
 }
 
 /** One upward touch drag over most of the screen, with the short pauses of a finger (about 200 ms). */
