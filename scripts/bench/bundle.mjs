@@ -49,6 +49,20 @@ export function buildBlankApp() {
     path.join(dir, 'app.json'),
     JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }),
   );
+  // A cache of its own: Metro's shared cache keys expo-router's route context by the (shared) package file, so a
+  // cached context of an earlier blank app, in a folder since removed, would give this one no routes.
+  fs.writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      "const { FileStore } = require('metro-cache');",
+      'const config = getDefaultConfig(__dirname);',
+      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
   fs.mkdirSync(path.join(dir, 'app'));
   fs.writeFileSync(
     path.join(dir, 'app/_layout.tsx'),

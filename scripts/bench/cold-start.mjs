@@ -129,9 +129,10 @@ async function openOnce(browser, contextOptions, url, { drag }) {
     }
     await page.waitForFunction(() => window.__coldMarks.home !== undefined, null, { timeout: 30_000 });
     const atHome = { ...bytes };
-    for (let i = 0; i < 8 && !(await page.evaluate(() => window.__coldMarks.card !== undefined)); i += 1) {
+    // Flick after flick, as someone who wants the content would, until the first card shows.
+    for (let i = 0; i < 12 && !(await page.evaluate(() => window.__coldMarks.card !== undefined)); i += 1) {
       await touchDrag(cdp, contextOptions.viewport);
-      await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 1500 }).catch(() => undefined);
+      await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 400 }).catch(() => undefined);
     }
     await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 10_000 });
     return { marks: await page.evaluate(() => window.__coldMarks), bytes: atHome };
