@@ -1,2 +1,7 @@
 import './src/core/start-path';
+import { fireAndForget } from './src/core/log';
+import { main } from './src/core/main';
 import 'expo-router/entry';
+
+// Start-up begins while the router and the first render are still being set up; the shell waits for it.
+fireAndForget('start-up', main());

@@ -1,4 +1,6 @@
-import { Page4Home } from '../src/home/home-screen';
+import { lazyScreen } from '../src/core/screen-loader';
+
+const Page4Home = lazyScreen('Page4Home');
 
 export default function Route() {
   return <Page4Home />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Page4Login } from '../src/account/login-screen';
 import { routeArgs } from '../src/core/routes';
+import { lazyScreen } from '../src/core/screen-loader';
+
+const Page4Login = lazyScreen('Page4Login');
 
 export default function Route() {
   routeArgs.login(useLocalSearchParams());

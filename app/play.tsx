@@ -1,7 +1,9 @@
 import { useEffect } from 'react';
 
 import { notifyScreenClosed, Route4Play } from '../src/core/routes';
-import { Page4Play } from '../src/feed/feed-screen';
+import { lazyScreen } from '../src/core/screen-loader';
+
+const Page4Play = lazyScreen('Page4PlayInGestureRoot');
 
 export default function Route() {
   useEffect(() => () => notifyScreenClosed(Route4Play.screen), []);

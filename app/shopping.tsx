@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
 import { notifyScreenClosed, Route4Shopping, routeArgs } from '../src/core/routes';
-import { Page4Shopping } from '../src/shop/shop-screen';
+import { lazyScreen } from '../src/core/screen-loader';
+
+const Page4Shopping = lazyScreen('Page4Shopping');
 
 export default function Route() {
   const args = routeArgs.shopping(useLocalSearchParams());

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { Page4User } from '../src/account/user-screen';
 import { routeArgs } from '../src/core/routes';
+import { lazyScreen } from '../src/core/screen-loader';
+
+const Page4User = lazyScreen('Page4User');
 
 export default function Route() {
   routeArgs.user(useLocalSearchParams());

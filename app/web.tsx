@@ -2,7 +2,9 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
 import { notifyScreenClosed, Route4LoadWeb, routeArgs } from '../src/core/routes';
-import { Page4LoadWeb } from '../src/web/web-screen';
+import { lazyScreen } from '../src/core/screen-loader';
+
+const Page4LoadWeb = lazyScreen('Page4LoadWeb');
 
 export default function Route() {
   const args = routeArgs.loadWeb(useLocalSearchParams());

@@ -288,3 +288,40 @@ test('with one banner only, every page of the carousel is that banner and leads 
   }).toPass({ timeout: 20_000 });
   expect(visited.filter((path) => path !== '/home' && path !== '/')).toEqual(['/login']);
 });
+
+test('home is drawn beneath the splash, but asks for its config only once it shows', async ({ page }) => {
+  // The last half second of the splash video: home's requests must not come before it.
+  await page.addInitScript(() => {
+    const marks = window as unknown as { splashNearEnd?: number };
+    document.addEventListener(
+      'timeupdate',
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        if (video.duration > 0 && video.currentTime >= video.duration - 0.5) marks.splashNearEnd ??= performance.now();
+      },
+      true,
+    );
+  });
+  await openHome(page);
+  const { nearEnd, asked } = await page.evaluate(() => ({
+    nearEnd: (window as unknown as { splashNearEnd?: number }).splashNearEnd,
+    asked: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/items/config') && e.name.includes('fields=examine_status'))
+      .map((e) => e.startTime),
+  }));
+  expect(nearEnd).toBeDefined();
+  expect(asked).toHaveLength(1);
+  expect(asked[0]).toBeGreaterThan(nearEnd!);
+});
+
+test('when the screens script fails to load once, it is fetched again and home still shows', async ({ page }) => {
+  let failed = 0;
+  await page.route(
+    (url) => /\/_expo\/static\/js\/web\/screens-[^/]+\.js$/.test(url.pathname),
+    (route) => (failed++ === 0 ? route.abort('connectionreset') : route.continue()),
+  );
+  await openHome(page);
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  expect(failed).toBeGreaterThanOrEqual(2);
+});

@@ -63,3 +63,41 @@ test('the network monitor tells the kind of connection without probing any addre
   await page.waitForTimeout(1000);
   expect(probes).toEqual([]);
 });
+
+test('offline, the no-network view shows its picture, which travels inside the bundle', async ({ page }) => {
+  await openHome(page);
+  await page.context().setOffline(true);
+  const view = page.getByText('无网络', { exact: true }).first();
+  await expect(view).toBeVisible();
+  // The picture stands just above the text; loaded means decoded with its own size.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images).some((img) => img.complete && img.naturalWidth === 192 && img.getBoundingClientRect().width > 0),
+      ),
+    )
+    .toBe(true);
+  await page.context().setOffline(false);
+});
+
+test('a cold load is sent compressed and asks for nothing that is missing, the tab icon included', async ({ page }) => {
+  const failed: string[] = [];
+  const encodings = new Map<string, string | undefined>();
+  page.on('response', async (response) => {
+    if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    if (/\/_expo\/static\/js\/.+\.js$|\/$/.test(new URL(response.url()).pathname)) {
+      encodings.set(new URL(response.url()).pathname, (await response.allHeaders())['content-encoding']);
+    }
+  });
+  await openHome(page);
+  expect(failed).toEqual([]);
+  // Headless Chromium asks for no tab icon; a browser with a window asks for /favicon.ico on every cold load.
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+  expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+  expect(encodings.get('/')).toBe('br');
+  const bundles = [...encodings].filter(([path]) => path.endsWith('.js'));
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const [, encoding] of bundles) expect(encoding).toBe('br');
+});

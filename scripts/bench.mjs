@@ -2,8 +2,8 @@
 // `npm run bench`: the app's own figures beside a baseline measured in the same run, as one report.
 import { chromium } from 'playwright-core';
 
-import { benchBundle } from './bench/bundle.mjs';
-import { benchHome } from './bench/home.mjs';
+import { benchBundle, buildBlankApp } from './bench/bundle.mjs';
+import { benchColdStart } from './bench/cold-start.mjs';
 import { benchPhoto } from './bench/photo.mjs';
 import { benchServer, serverLines } from './bench/server.mjs';
 import { chromiumArgs, findChromium, phone, startServer } from './bench/stack.mjs';
@@ -11,26 +11,50 @@ import { benchFeed, feedFigures, stallOneFirstPageVideo } from './bench/feed.mjs
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
+const x = (value) => `${value.toFixed(2)} ×`;
 const lines = [];
+/** One figure per line: what was measured, its value, and the target it is held to (or what it is beside). */
 const report = (label, value, target = '') => {
-  const line = `${label.padEnd(44)} ${String(value).padEnd(28)} ${target}`;
+  const line = `${label.padEnd(48)} ${String(value).padEnd(30)} ${target}`;
   lines.push(line);
   console.log(line);
 };
 
-const bundle = benchBundle();
+const blankApp = buildBlankApp();
+const bundle = benchBundle(blankApp);
 const server = await startServer();
+const blankServer = await startServer({ webDir: blankApp.webDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
-  console.log('\nVelquor benchmark\n');
-  report('web bundle, raw (app / blank app)', `${kB(bundle.app.raw)} / ${kB(bundle.blank.raw)}`);
-  report('web bundle, gzipped (app / blank app)', `${kB(bundle.app.gzip)} / ${kB(bundle.blank.gzip)}`);
-  report('web bundle, gzipped ratio', `${bundle.gzipRatio.toFixed(2)} ×`, 'target ≤ 2.5 ×');
+  console.log('\nVelquor benchmark (app / blank two-route app)\n');
+  const { app: a, blank: b } = bundle;
+  report('web bundle, raw', `${kB(a.web.raw)} / ${kB(b.web.raw)}`, `${x(a.web.raw / b.web.raw)}`);
+  report('web bundle, gzip', `${kB(a.web.gzip)} / ${kB(b.web.gzip)}`, `${x(a.web.gzip / b.web.gzip)} (target ≤ 2.5 ×)`);
+  report('web bundle, brotli', `${kB(a.web.br)} / ${kB(b.web.br)}`, `${x(a.web.br / b.web.br)}`);
+  report('Android Hermes bundle', `${kB(a.android)} / ${kB(b.android)}`, `${x(a.android / b.android)} (target ≤ 1.7 ×)`);
+  report('iOS Hermes bundle', `${kB(a.ios)} / ${kB(b.ios)}`, `${x(a.ios / b.ios)} (target ≤ 1.7 ×)`);
 
-  const home = await benchHome(browser, phone, server.baseUrl);
-  report('home: page open to first card, less splash', ms(home.openToCardLessSplashMs), `splash ${ms(home.splashMs)}`);
-  report('home: page open to splash playing', ms(home.openToSplashPlayingMs), 'bundle load and start-up');
-  report('home: splash end to first card', ms(home.splashEndToCardMs), 'target ≤ 300 ms');
+  const cold = await benchColdStart(browser, phone, { appUrl: `${server.baseUrl}/`, blankUrl: `${blankServer.baseUrl}/` });
+  const onWire = (bytes) => `${kB(bytes.wire)} / ${kB(bytes.decoded)}`;
+  report(
+    'cold load to home, on the wire / decoded',
+    onWire(cold.appBytes),
+    `scripts ${kB(cold.appBytes.scriptWire)} / ${kB(cold.appBytes.scriptDecoded)}`,
+  );
+  report(
+    'blank app load, on the wire / decoded',
+    onWire(cold.blankBytes),
+    `scripts ${kB(cold.blankBytes.scriptWire)} / ${kB(cold.blankBytes.scriptDecoded)}`,
+  );
+  report('cold start: blank app first screen', ms(cold.blankFirstScreenMs), `median of ${cold.runs}, from navigation`);
+  report(
+    'cold start: splash first frame',
+    `${ms(cold.splashFirstFrameMs)} (${x(cold.splashFirstFrameRatio)} blank)`,
+    'target ≤ 1.25 × blank',
+  );
+  report('cold start: splash video end', ms(cold.splashEndMs), `video ${ms(cold.splashMs)}`);
+  report('cold start: home on screen', ms(cold.homeVisibleMs), `${ms(cold.splashEndToHomeMs)} after the video's end (target ≤ 100 ms)`);
+  report('cold start: first card after a touch drag', ms(cold.firstCardMs), `${ms(cold.dragToCardMs)} from the drag's start`);
 
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -49,4 +73,6 @@ try {
 } finally {
   await browser.close();
   await server.stop();
+  await blankServer.stop();
+  blankApp.remove();
 }

@@ -1,11 +1,13 @@
 #!/usr/bin/env node
 // Builds the web app into dist/ with Expo, unless dist/ already holds a build of exactly the
-// current sources (a stamp file keeps a hash of them). `--force` builds anyway.
+// current sources (a stamp file keeps a hash of them). `--force` builds anyway. Text files are stored beside
+// their brotli and gzip forms, which the server sends to browsers that take them.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'dist');
@@ -24,6 +26,8 @@ const INPUTS = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
+  'public',
+  'scripts/build-web.mjs',
 ];
 const SKIP = /(\.test\.[jt]sx?$|__tests__|__snapshots__|\.DS_Store$)/;
 
@@ -52,6 +56,46 @@ export function sourceHash() {
     hash.update('\0');
   }
   return hash.digest('hex');
+}
+
+/** Files worth compressing; pictures, fonts in compressed formats and videos are compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|map|svg|ttf|otf|ico|txt|xml|wasm)$/i;
+/** Below this a compressed form saves less than its headers cost. */
+const MIN_BYTES = 1024;
+
+/**
+ * Writes `<file>.br` (brotli, best quality) and `<file>.gz` (gzip level 9) beside every compressible file of
+ * `dir` that they make smaller; yields the bytes before and after, per encoding.
+ */
+export function precompress(dir) {
+  const totals = { raw: 0, br: 0, gzip: 0, files: 0 };
+  const walk = (abs) => {
+    for (const entry of fs.readdirSync(abs, { withFileTypes: true })) {
+      const file = path.join(abs, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else if (entry.isFile() && COMPRESSIBLE.test(entry.name)) {
+        const bytes = fs.readFileSync(file);
+        if (bytes.length < MIN_BYTES) continue;
+        const br = brotliCompressSync(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            [zlib.BROTLI_PARAM_MODE]: /\.(ttf|otf|wasm)$/i.test(entry.name) ? zlib.BROTLI_MODE_GENERIC : zlib.BROTLI_MODE_TEXT,
+          },
+        });
+        const gz = gzipSync(bytes, { level: 9 });
+        // A compressed form that is not smaller is not written; the server then sends the file itself.
+        if (br.length < bytes.length) fs.writeFileSync(`${file}.br`, br);
+        if (gz.length < bytes.length) fs.writeFileSync(`${file}.gz`, gz);
+        totals.raw += bytes.length;
+        totals.br += Math.min(br.length, bytes.length);
+        totals.gzip += Math.min(gz.length, bytes.length);
+        totals.files += 1;
+      }
+    }
+  };
+  walk(dir);
+  return totals;
 }
 
 function readStamp() {
@@ -88,6 +132,10 @@ function main() {
     );
     process.exit(1);
   }
+  const packed = precompress(outDir);
+  console.log(
+    `build-web: compressed ${packed.files} files, ${(packed.raw / 1024).toFixed(0)} kB to ${(packed.br / 1024).toFixed(0)} kB brotli, ${(packed.gzip / 1024).toFixed(0)} kB gzip.`,
+  );
   fs.writeFileSync(stampFile, JSON.stringify({ hash, built: new Date().toISOString() }) + '\n');
   console.log(`build-web: done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }

@@ -155,6 +155,19 @@ make_network_unavailable() {
     -compose DstOut -composite -compose Over \
     -stroke "$g" -strokewidth 12 -draw "stroke-linecap round line 38,38 154,154" \
     "$IMGS/shared_network_unavaliable.png"
+  # The web build shows this picture when the network is gone, so it carries it inside its bundle.
+  {
+    echo '// Made by scripts/make-media.sh from resources/imgs/shared_network_unavaliable.png; do not edit.'
+    echo 'export const noNetworkPictureDataUri ='
+    echo "  'data:image/png;base64,$(base64 -w0 "$IMGS/shared_network_unavaliable.png")';"
+  } >"$ROOT/src/core/no-network-picture.ts"
+}
+
+# The browser's tab icon, asked for as /favicon.ico on every cold load.
+make_favicon() {
+  mkdir -p "$ROOT/public"
+  emblem 192 "$TMP/favicon.png"
+  im "$TMP/favicon.png" -define icon:auto-resize=48,32,16 -strip "$ROOT/public/favicon.ico"
 }
 
 make_home_recommend() {
@@ -557,6 +570,7 @@ make_fixtures() {
 
 make_login_logo
 make_network_unavailable
+make_favicon
 make_home_recommend
 make_home_recommend_content
 make_auth_card_front

@@ -1,4 +1,6 @@
-import { Page4Auth } from '../../src/account/auth-screen';
+import { lazyScreen } from '../../src/core/screen-loader';
+
+const Page4Auth = lazyScreen('Page4Auth');
 
 export default function Route() {
   return <Page4Auth />;

@@ -1,4 +1,6 @@
-import { Page4AuthResult } from '../../src/account/auth-result-screen';
+import { lazyScreen } from '../../src/core/screen-loader';
+
+const Page4AuthResult = lazyScreen('Page4AuthResult');
 
 export default function Route() {
   return <Page4AuthResult />;

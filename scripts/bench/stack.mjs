@@ -19,9 +19,10 @@ export function findChromium() {
   return found;
 }
 
-export async function startServer() {
+/** A content server with fresh data, serving the app's web build or, given `webDir`, another one. */
+export async function startServer({ webDir = path.join(root, 'dist') } = {}) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-'));
-  const server = await startContentServer({ dataDir, webDir: path.join(root, 'dist'), logFile: path.join(dataDir, 'server.log') });
+  const server = await startContentServer({ dataDir, webDir, logFile: path.join(dataDir, 'server.log') });
   return {
     baseUrl: server.base,
     dataDir,

@@ -64,7 +64,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
   });
-  await app.register(fastifyStatic, { root: settings.webDir, serve: false });
+  // The web build stores brotli and gzip forms beside its text files: sent with Content-Encoding to clients that
+  // take them, always with Vary: Accept-Encoding.
+  await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
 
   app.addHook('onRequest', async (request, reply) => {
     const o = request.headers.origin;

@@ -4,12 +4,11 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LoadingOverlay } from './loading';
 import { fireAndForget } from './log';
-import { main } from './main';
+import { hasStarted, main } from './main';
 import { appStore } from './provider';
 import { AppRouter, setStackReader } from './routes';
 import { useAppTheme } from './theme';
@@ -42,21 +41,21 @@ function App() {
 }
 
 export function ThisApp() {
-  const [ready, setReady] = useState(false);
+  // The entry starts start-up before the first render; when it is already done, the app shows at once.
+  const [ready, setReady] = useState(hasStarted);
   useEffect(() => {
+    if (ready) return;
     fireAndForget(
       'start-up',
       main().finally(() => setReady(true)),
     );
-  }, []);
+  }, [ready]);
   return (
     <Provider store={appStore}>
-      <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
-          {ready ? <App /> : null}
-          <ToastHost />
-        </SafeAreaProvider>
-      </GestureHandlerRootView>
+      <SafeAreaProvider>
+        {ready ? <App /> : null}
+        <ToastHost />
+      </SafeAreaProvider>
     </Provider>
   );
 }

@@ -161,6 +161,10 @@ export const AppNavigator = {
   replace(path: string): void {
     router.replace(path as Href);
   },
+  /** Draws the screen of a path out of sight, so that a later replace or push with it shows it at once. */
+  prefetch(path: string): void {
+    router.prefetch(path as Href);
+  },
   /** Returns to the route if it is on the stack (closing what lies above it), otherwise pushes it. */
   navigateTo(path: string): void {
     const screen = screenOfPath(path);

@@ -8,6 +8,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { init } from './boot';
 import { fireAndForget, logError } from './log';
 import { AppNavigator, Route4Home } from './routes';
+import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
@@ -69,6 +70,23 @@ export function Page4Splash() {
     };
   }, [_controller]);
 
+  // The screens after the splash load while it plays, once its video shows (not to hold back its first frame),
+  // and home is then drawn out of sight beneath it: when the video ends, the replace reveals it.
+  useEffect(() => {
+    if (!initialised) return;
+    let live = true;
+    const frame = requestAnimationFrame(() =>
+      fireAndForget(
+        'screens',
+        loadScreens().then(() => live && AppNavigator.prefetch(Route4Home.path)),
+      ),
+    );
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [initialised]);
+
   return (
     <View style={styles.page} testID="splash">
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
@@ -79,7 +97,7 @@ export function Page4Splash() {
         style={[{ width, aspectRatio: width / height }, !initialised && styles.hidden]}
       />
       {initialised ? null : (
-        <View style={styles.loading}>
+        <View style={styles.loading} testID="splash-loading">
           <Text style={styles.loadingText}>loading...</Text>
         </View>
       )}

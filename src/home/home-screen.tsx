@@ -3,6 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageLoadEventData } from 'expo-image';
+import { useIsFocused } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import {
@@ -24,6 +25,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Model4Banner, Model4HomePageContent } from '../api/records';
 import { homePictures, shopHomePageUrl, shopStartupPageUrl, shopTravelPageUrl, shopWelfarePageUrl, supportPageUrl } from '../config';
 import { init } from '../core/boot';
+import { GestureRoot } from '../core/gesture-root';
 import { localImages } from '../core/local-images';
 import { debugLog, fireAndForget } from '../core/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
@@ -99,7 +101,14 @@ export function Page4Home(_props: object) {
   // Not screen state: setting it rebuilds nothing; taps read it when they happen.
   const examineStatus = useRef(false);
 
+  // The splash draws home out of sight beneath itself before its video ends; home counts as created, and starts
+  // its requests, status check and theme, when it first shows.
+  const focused = useIsFocused();
+  const [shown, setShown] = useState(focused);
+  if (focused && !shown) setShown(true);
+
   useEffect(() => {
+    if (!shown) return;
     fireAndForget(
       'config',
       initConfing((value) => {
@@ -113,49 +122,50 @@ export function Page4Home(_props: object) {
     );
     const frame = requestAnimationFrame(() => themeProvider.read(store).setLightTheme());
     return () => cancelAnimationFrame(frame);
-  }, [store]);
+  }, [store, shown]);
 
-  useEffect(
-    () =>
-      networkAvailableProvider.read(store).listen((previous, next) => {
-        debugLog(`network available: ${previous} -> ${next}`);
-        if (next && !previous) fireAndForget('boot', init(store));
-      }),
-    [store],
-  );
+  useEffect(() => {
+    if (!shown) return;
+    return networkAvailableProvider.read(store).listen((previous, next) => {
+      debugLog(`network available: ${previous} -> ${next}`);
+      if (next && !previous) fireAndForget('boot', init(store));
+    });
+  }, [store, shown]);
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-      <View style={styles.topBar} role="banner">
-        <Text style={styles.title} accessibilityRole="header">
-          首页
-        </Text>
-        <Pressable
-          onPress={openUserOrLogin}
-          accessibilityRole="button"
-          accessibilityLabel="我的"
-          testID="home-user"
-          hitSlop={4}
-          style={({ pressed }) => [styles.userButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="person" size={26} color="#000000" />
-        </Pressable>
+    <GestureRoot>
+      <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.topBar} role="banner">
+          <Text style={styles.title} accessibilityRole="header">
+            首页
+          </Text>
+          <Pressable
+            onPress={openUserOrLogin}
+            accessibilityRole="button"
+            accessibilityLabel="我的"
+            testID="home-user"
+            hitSlop={4}
+            style={({ pressed }) => [styles.userButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="person" size={26} color="#000000" />
+          </Pressable>
+        </View>
+        <View style={styles.list} role="main">
+          {networkAvailable ? (
+            <HomeList
+              store={store}
+              banners={banners}
+              contents={contents}
+              examineStatus={examineStatus}
+              rebuild={profile}
+              bottomInset={insets.bottom}
+            />
+          ) : (
+            networkUnavailableView()
+          )}
+        </View>
       </View>
-      <View style={styles.list} role="main">
-        {networkAvailable ? (
-          <HomeList
-            store={store}
-            banners={banners}
-            contents={contents}
-            examineStatus={examineStatus}
-            rebuild={profile}
-            bottomInset={insets.bottom}
-          />
-        ) : (
-          networkUnavailableView()
-        )}
-      </View>
-    </View>
+    </GestureRoot>
   );
 }
 

@@ -7,6 +7,7 @@ import { currentUser, HttpError, origin, requireUser, sendError, type Context } 
 import { release, takeOrRefuse } from '../limits';
 import { sniffImage } from '../media-info';
 import { sql } from '../db';
+import { webFileCacheControl } from './web';
 
 /** The one folder the app uploads certificate photos into. */
 export const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
@@ -261,7 +262,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     if (rest && webFile.startsWith(path.join(ctx.settings.webDir, 'assets') + path.sep)) {
       const st = await fs.promises.stat(webFile).catch(() => undefined);
       if (st?.isFile()) {
-        return reply.sendFile(path.join('assets', rest), { maxAge: '365d', immutable: true });
+        reply.header('Cache-Control', webFileCacheControl(path.posix.join('assets', rest)));
+        return reply.sendFile(path.join('assets', rest), { cacheControl: false });
       }
     }
     throw new HttpError(404, '文件不存在');

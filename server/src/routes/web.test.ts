@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { startTestServer, tempDir, type TestServer } from '../test-support';
 
 const INDEX = '<!doctype html><html><body><div id="root"></div><script src="/_expo/static/js/web/entry-abc.js"></script></body></html>';
+const BUNDLE = `console.log(${JSON.stringify('app '.repeat(500))});`;
+const HASHED_PICTURE = 'assets/resources/imgs/login_logo.168688e573148e00729f2c3c3dbaff3c.png';
 
 function makeWebDir(): string {
   const dir = tempDir('web');
@@ -13,9 +16,16 @@ function makeWebDir(): string {
     fs.writeFileSync(path.join(dir, rel), text);
   };
   write('index.html', INDEX);
-  write('_expo/static/js/web/entry-abc.js', 'console.log("app")');
+  write('_expo/static/js/web/entry-abc.js', BUNDLE);
   write('assets/resources/imgs/login_logo.0123.png', 'png-bytes');
+  write(HASHED_PICTURE, 'hashed-png-bytes');
   write('favicon.ico', 'ico');
+  // What the web build stores beside its text files.
+  for (const rel of ['index.html', '_expo/static/js/web/entry-abc.js']) {
+    const bytes = fs.readFileSync(path.join(dir, rel));
+    fs.writeFileSync(path.join(dir, `${rel}.br`), brotliCompressSync(bytes));
+    fs.writeFileSync(path.join(dir, `${rel}.gz`), gzipSync(bytes));
+  }
   return dir;
 }
 
@@ -45,14 +55,61 @@ describe('with a web build', () => {
     }
   });
 
-  test('bundles are served with a long cache; other files are revalidated', async () => {
-    const js = await s.app.inject({ method: 'GET', url: '/_expo/static/js/web/entry-abc.js' });
-    assert.equal(js.statusCode, 200);
-    assert.match(String(js.headers['content-type']), /javascript/);
-    assert.match(String(js.headers['cache-control']), /immutable/);
+  const IMMUTABLE = 'public, max-age=31536000, immutable';
+  for (const [url, cacheControl] of [
+    ['/_expo/static/js/web/entry-abc.js', IMMUTABLE],
+    [`/${HASHED_PICTURE}`, IMMUTABLE],
+    ['/favicon.ico', 'no-cache'],
+    ['/assets/resources/imgs/login_logo.0123.png', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+  ] as const) {
+    test(`GET ${url} is cached as ${cacheControl}`, async () => {
+      const res = await s.app.inject({ method: 'GET', url, headers: HTML });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['cache-control'], cacheControl);
+    });
+  }
+
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b };
+  for (const [acceptEncoding, encoding] of [
+    ['gzip, deflate, br, zstd', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['gzip', 'gzip'],
+    ['identity', 'identity'],
+    [undefined, 'identity'],
+  ] as const) {
+    test(`Accept-Encoding ${acceptEncoding ?? '(none)'} gets the bundle and index.html as ${encoding}`, async () => {
+      for (const [url, body, type] of [
+        ['/_expo/static/js/web/entry-abc.js', BUNDLE, /javascript/],
+        ['/', INDEX, /^text\/html/],
+        ['/home', INDEX, /^text\/html/],
+      ] as const) {
+        const headers: Record<string, string> = { ...HTML };
+        if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+        const res = await s.app.inject({ method: 'GET', url, headers });
+        assert.equal(res.statusCode, 200, url);
+        assert.equal(res.headers['content-encoding'], encoding === 'identity' ? undefined : encoding, url);
+        assert.match(String(res.headers.vary), /accept-encoding/i, url);
+        assert.match(String(res.headers['content-type']), type, url);
+        assert.equal(decode[encoding]!(res.rawPayload).toString('utf8'), body, url);
+        if (encoding !== 'identity') assert.ok(res.rawPayload.length < Buffer.byteLength(body), `${url} was not smaller`);
+      }
+    });
+  }
+
+  test('a picture without a compressed form is sent as it is, still marked as varying', async () => {
+    const res = await s.app.inject({ method: 'GET', url: `/${HASHED_PICTURE}`, headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-encoding'], undefined);
+    assert.equal(res.body, 'hashed-png-bytes');
+    assert.match(String(res.headers.vary), /accept-encoding/i);
+  });
+
+  test('the favicon is served', async () => {
     const ico = await s.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(ico.statusCode, 200);
     assert.equal(ico.body, 'ico');
-    assert.equal(ico.headers['cache-control'], 'no-cache');
   });
 
   test('the web build keeps its own pictures under /assets/', async () => {

@@ -8,6 +8,12 @@ import { htmlPage } from './pages';
 const API_PATHS = ['/items', '/assets', '/users', '/mobile', '/files', '/oss-files', '/auth/refresh', '/auth/logout'];
 const isApiPath = (p: string) => API_PATHS.some((api) => p === api || p.startsWith(`${api}/`));
 
+/** The bundler's output folder, and assets named `<name>.<md5>[@2x].<ext>`. */
+const isHashed = (rel: string) => rel.startsWith('_expo/static/') || /\.[0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i.test(rel);
+
+/** Cache-Control of a file of the web build: one whose name carries its content's hash never changes. */
+export const webFileCacheControl = (rel: string) => (isHashed(rel) ? 'public, max-age=31536000, immutable' : 'no-cache');
+
 function isFile(file: string): boolean {
   try {
     return fs.statSync(file).isFile();
@@ -49,9 +55,7 @@ export function webFallback(ctx: Context, allowedMethods: (pathname: string) => 
     const rel = pathname.replace(/^\/+/, '');
     const file = path.resolve(root, rel);
     if (rel && file.startsWith(root + path.sep) && isFile(file)) {
-      // Bundles carry a content hash in their names; everything else is revalidated.
-      if (rel.startsWith('_expo/static/')) return reply.sendFile(rel, { maxAge: '365d', immutable: true });
-      reply.header('Cache-Control', 'no-cache');
+      reply.header('Cache-Control', webFileCacheControl(rel));
       return reply.sendFile(rel, { cacheControl: false });
     }
     // "/" is the web app for every client: the web build's connectivity probe sends HEAD / with Accept */*.
