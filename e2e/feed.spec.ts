@@ -3,7 +3,7 @@ import net from 'node:net';
 
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
-import { appBackground, loginFromHome } from './flows';
+import { appBackground, feedPage, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile } from './helpers';
 
 interface FeedItem {
@@ -21,25 +21,15 @@ interface FeedStats {
   pages: number;
 }
 
-const feedPage = (page: Page, index: number) => page.getByTestId(`feed-page-${index}`);
 const stats = (page: Page) => page.evaluate(() => ({ ...(globalThis as unknown as { __velquorFeedStats: FeedStats }).__velquorFeedStats }));
 
-/** From a fresh start to the feed, through the home page's "Orvanta之音" section. */
+/** From a fresh start (or the home screen) to the feed. */
 async function openFeed(page: Page, fresh = true): Promise<void> {
   if (fresh) {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   }
-  const list = page.getByTestId('home-list');
-  await expect(list).toBeVisible();
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the home list is not on the screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1200);
-  await expect(page.getByTestId('home-sections')).toBeVisible();
-  await page.getByRole('button', { name: 'Orvanta之音' }).click();
-  await expect(page).toHaveURL(/\/play$/);
-  await expect(feedPage(page, 0)).toBeVisible();
+  await openFeedFromHome(page);
 }
 
 /** The <video> of a feed page; it exists only while that page's player is open. */

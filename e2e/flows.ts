@@ -1,4 +1,5 @@
-// User flows the browser tests share: opening the app on its home screen and logging in as a new user.
+// User flows the browser tests share: opening the app on its home screen, logging in as a new user, and
+// opening the feed.
 import { expect, type Page } from '@playwright/test';
 
 import { SMS_CODE } from './helpers';
@@ -14,6 +15,22 @@ export async function expectHome(page: Page): Promise<void> {
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expectHome(page);
+}
+
+export const feedPage = (page: Page, index: number) => page.getByTestId(`feed-page-${index}`);
+
+/** From the home screen to the feed, through the home page's "Orvanta之音" section. */
+export async function openFeedFromHome(page: Page): Promise<void> {
+  const list = page.getByTestId('home-list');
+  await expect(list).toBeVisible();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the home list is not on the screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await expect(page.getByTestId('home-sections')).toBeVisible();
+  await page.getByRole('button', { name: 'Orvanta之音' }).click();
+  await expect(page).toHaveURL(/\/play$/);
+  await expect(feedPage(page, 0)).toBeVisible();
 }
 
 /** Fills the login screen, which must be shown, and asks for a code. */

@@ -6,29 +6,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectHome, loginFromHome } from './flows';
+import { expectHome, feedPage, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile, webDir } from './helpers';
 import { startContentServer, type ContentServer } from './server-process';
 
 const LIKED = 'rgb(235, 56, 56)';
-const feedPage = (page: Page, index: number) => page.getByTestId(`feed-page-${index}`);
 const heart = (page: Page) => feedPage(page, 0).getByRole('button', { name: '点赞' });
 const heartColour = (page: Page) =>
   heart(page)
     .locator('[dir="auto"]')
     .first()
     .evaluate((e) => getComputedStyle(e).color);
-
-async function openFeed(page: Page): Promise<void> {
-  const list = page.getByTestId('home-list');
-  await expect(list).toBeVisible();
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the home list is not on the screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1200);
-  await page.getByRole('button', { name: 'Orvanta之音' }).click();
-  await expect(feedPage(page, 0)).toBeVisible();
-}
 
 async function backHome(page: Page): Promise<void> {
   await feedPage(page, 0).getByRole('button', { name: '返回' }).click();
@@ -75,7 +63,7 @@ test.describe('after the access token expired', () => {
     await page.goto(`${base}/`);
     await expectHome(page);
     const token = await loginFromHome(page, freshMobile());
-    await openFeed(page);
+    await openFeedFromHome(page);
     await heart(page).click();
     await expect.poll(() => heartColour(page)).toBe(LIKED);
     await backHome(page);
@@ -97,7 +85,7 @@ test.describe('after the access token expired', () => {
     expect((await renewed).status()).toBe(200);
 
     expect(await signedIn(page)).toBe(true);
-    await openFeed(page);
+    await openFeedFromHome(page);
     await expect.poll(() => heartColour(page)).toBe(LIKED);
   });
 });
@@ -136,7 +124,7 @@ test.describe('after the refresh token expired', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/items/video_users_liked') likes.push(JSON.parse(r.postData() ?? '{}').directus_users_id);
     });
-    await openFeed(page);
+    await openFeedFromHome(page);
     await heart(page).click();
     await expect.poll(() => likes).toEqual([second]);
 
@@ -144,7 +132,7 @@ test.describe('after the refresh token expired', () => {
     await page.reload();
     await expectHome(page);
     expect(await signedIn(page)).toBe(true);
-    await openFeed(page);
+    await openFeedFromHome(page);
     await expect.poll(() => heartColour(page)).toBe(LIKED);
     await heart(page).click();
     await expect.poll(() => heartColour(page)).not.toBe(LIKED);
