@@ -101,8 +101,6 @@ export function initBanner(store: Store): void {
   if (banners.state.length === 0) banners.fetch();
 }
 
-export const refusesLogin = refusesSession;
-
 /**
  * Checks the user's latest verification record and records its status; logs out on this device when the
  * server refuses the login. `openLogin` is the screen's way to the login screen (the router stays out of here).
@@ -120,7 +118,7 @@ export async function getResult(store: Store, openLogin: () => void): Promise<vo
     if (status !== undefined) userProfileProvider.read(store).setVerifiedStatus(status);
     return;
   }
-  if (!refusesLogin(result.status)) return;
+  if (!refusesSession(result.status)) return;
   // The whole session ends: stored login, header, the token in memory and the profile.
   await TokenProvider.endSession();
   showToast('登录失效，请重新登录');
