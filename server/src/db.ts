@@ -1,3 +1,4 @@
+// The SQLite schema, its migrations and the way the table modules prepare their statements.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
@@ -173,6 +174,19 @@ export function sql(db: DB, text: string): Database.Statement {
   let stmt = cache.get(text);
   if (!stmt) cache.set(text, (stmt = db.prepare(text)));
   return stmt;
+}
+
+/**
+ * A table module's statements, prepared once per database on first use: each module in tables/ is
+ * `perDatabase((db) => ({ ...functions over statements prepared here }))`.
+ */
+export function perDatabase<T>(make: (db: DB) => T): (db: DB) => T {
+  const made = new WeakMap<DB, T>();
+  return (db) => {
+    let tables = made.get(db);
+    if (!tables) made.set(db, (tables = make(db)));
+    return tables;
+  };
 }
 
 export function setPragmas(db: DB): void {

@@ -1,0 +1,60 @@
+// The files table: the demo media (served in place from the media folder) and the users' sealed uploads.
+import { perDatabase } from '../db';
+
+export interface FileRow {
+  id: string;
+  storage: 'seed' | 'upload';
+  disk_path: string;
+  public: number;
+  type: string | null;
+  filesize: number | null;
+  width: number | null;
+  height: number | null;
+  duration: string | null;
+  filename_download: string | null;
+  title: string | null;
+  folder: string | null;
+  uploaded_by: string | null;
+  uploaded_on: string;
+  modified_on: string | null;
+}
+
+export interface NewUpload {
+  id: string;
+  type: string;
+  filesize: number;
+  width: number;
+  height: number;
+  filenameDownload: string | null;
+  folder: string;
+  uploadedBy: string;
+  at: string;
+}
+
+export const filesTable = perDatabase((db) => {
+  const get = db.prepare('SELECT * FROM files WHERE id = ?');
+  const byIds = db.prepare('SELECT * FROM files WHERE id IN (SELECT value FROM json_each(?))');
+  const accessByIds = db.prepare('SELECT id, public, uploaded_by FROM files WHERE id IN (SELECT value FROM json_each(?))');
+  const insertUpload = db.prepare(
+    `INSERT INTO files (id, storage, disk_path, public, type, filesize, width, height, filename_download, folder, uploaded_by, uploaded_on, modified_on)
+       VALUES (?, 'upload', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const isUploadOf = db.prepare(`SELECT 1 FROM files WHERE id = ? AND storage = 'upload' AND uploaded_by = ?`);
+  const uploadPathsOf = db.prepare(`SELECT disk_path FROM files WHERE storage = 'upload' AND uploaded_by = ?`);
+  const removeUploadsOf = db.prepare(`DELETE FROM files WHERE storage = 'upload' AND uploaded_by = ?`);
+  return {
+    get: (id: string) => get.get(id) as FileRow | undefined,
+    byIds: (ids: readonly string[]) => byIds.all(JSON.stringify(ids)) as FileRow[],
+    /** Only what decides who may have a link to each file. */
+    accessByIds: (ids: readonly string[]) => accessByIds.all(JSON.stringify(ids)) as Pick<FileRow, 'id' | 'public' | 'uploaded_by'>[],
+    /** An upload's sealed file lies in the uploads folder under its id. */
+    insertUpload(u: NewUpload): void {
+      insertUpload.run(u.id, u.id, u.type, u.filesize, u.width, u.height, u.filenameDownload, u.folder, u.uploadedBy, u.at, u.at);
+    },
+    isUploadOf: (id: string, userId: string) => isUploadOf.get(id, userId) !== undefined,
+    uploadPathsOf: (userId: string) => (uploadPathsOf.all(userId) as { disk_path: string }[]).map((r) => r.disk_path),
+    removeUploadsOf(userId: string): void {
+      removeUploadsOf.run(userId);
+    },
+  };
+});
