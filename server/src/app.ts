@@ -1,10 +1,14 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { openDataDir, removeLeftovers } from './data-dir';
-import { errorBody, HttpError, isStorageFull, sendError, type Context } from './http';
+import { errorBody, HttpError, sendError } from './http';
+import { contextPlugin, type Context } from './plugins/context';
+import { errors } from './plugins/errors';
+import { headers } from './plugins/headers';
+import { routeTable } from './plugins/route-table';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
@@ -16,8 +20,6 @@ import { seed } from './seed';
 import { registerSessionAuth } from './session-auth';
 import type { Settings } from './settings';
 
-/** Origins of the Expo dev server; the web build itself is served same-origin. */
-const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 const JSON_BODY_LIMIT = 64 * 1024;
 
 export interface Server {
@@ -59,7 +61,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
       return new HttpError(400, `请求参数无效：${dataVar}${e?.instancePath ?? ''}${missing}`);
     },
   });
-  const allowedMethods = routeTable(app);
+  await app.register(contextPlugin, ctx);
+  // Before any route: it learns the methods of each path from the routes registered after it.
+  await app.register(routeTable);
 
   await app.register(multipart, {
     limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 5, fieldSize: 1024, parts: 6, headerPairs: 50 },
@@ -68,51 +72,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
   // take them, always with Vary: Accept-Encoding.
   await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
 
-  app.addHook('onRequest', async (request, reply) => {
-    const o = request.headers.origin;
-    if (o && DEV_ORIGINS.has(o)) {
-      reply.header('Access-Control-Allow-Origin', o);
-      reply.header('Vary', 'Origin');
-    }
-  });
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    return payload;
-  });
-  app.addHook('onResponse', async (request, reply) => {
-    // Never the query (filters carry user ids, links carry signatures) and never headers or bodies.
-    const pathOnly = request.url.split('?')[0];
-    settings.log(`${new Date().toISOString()} ${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-  });
-
-  app.options('/*', async (request, reply) => {
-    const o = request.headers.origin;
-    if (!o || !DEV_ORIGINS.has(o)) return sendError(reply, 404);
-    return reply
-      .code(204)
-      .header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range')
-      .header('Access-Control-Max-Age', '600')
-      .send();
-  });
-
-  // Answers that carry personal data are marked on their route; no cache (the browser's disk cache included) may keep them.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if ((request.routeOptions.config as { personal?: boolean }).personal) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
-
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof HttpError) return sendError(reply.headers(err.headers), err.status, err.message);
-    if (isStorageFull(err)) {
-      settings.log(`Storage full on ${request.method} ${request.url.split('?')[0]}: ${err.message}`);
-      return sendError(reply, 507);
-    }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    // Client errors are not logged in detail: a JSON parse message quotes the body it choked on.
-    if (status >= 500) settings.log(`Error on ${request.method} ${request.url.split('?')[0]}: ${err.stack ?? err.message}`);
-    return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status));
-  });
+  // Hooks and the error handler of the whole server, before the routes that inherit them.
+  await app.register(headers);
+  await app.register(errors);
 
   registerSessionAuth(app, ctx);
   authRoutes(app, ctx);
@@ -121,11 +83,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
   homeRoutes(app, ctx);
   videoRoutes(app, ctx);
   pageRoutes(app, ctx);
-  webRoutes(app, ctx, allowedMethods);
-
-  app.addHook('onClose', async () => {
-    db.close();
-  });
+  webRoutes(app, ctx, app.allowedMethods);
   return { app, ctx };
 }
 
@@ -141,22 +99,4 @@ function lowLevelError(err: Error & { code?: string }, socket: Socket): void {
     );
   }
   socket.destroy();
-}
-
-/**
- * The methods each path is served with, from the routes as they are registered, so that a known path asked
- * with another method is a 405 with "Allow". OPTIONS (the dev server's preflight, on every path) is left out.
- */
-function routeTable(app: FastifyInstance): (pathname: string) => string[] {
-  const routes: { pattern: RegExp; methods: string[] }[] = [];
-  app.addHook('onRoute', (route) => {
-    const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter((m) => m !== 'OPTIONS');
-    if (methods.length === 0) return;
-    const source = route.url
-      .split('/')
-      .map((seg) => (seg === '*' ? '.*' : seg.startsWith(':') ? '[^/]+' : seg.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
-      .join('/');
-    routes.push({ pattern: new RegExp(`^${source}$`), methods });
-  });
-  return (pathname) => [...new Set(routes.filter((r) => r.pattern.test(pathname)).flatMap((r) => r.methods))];
 }

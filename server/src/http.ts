@@ -1,15 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Secrets } from './crypto';
-import type { DB } from './db';
+import type { Context } from './plugins/context';
 import { authenticatedUser } from './session-auth';
-import type { Settings } from './settings';
 
-export interface Context {
-  settings: Settings;
-  db: DB;
-  secrets: Secrets;
-  uploadsDir: string;
-}
+export type { Context };
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {

@@ -1,0 +1,37 @@
+// The database, the keys and the settings as decorators of the Fastify instance, for every plugin to read.
+import fp from 'fastify-plugin';
+import type { Secrets } from '../crypto';
+import type { DB } from '../db';
+import type { Settings } from '../settings';
+
+/** What the server runs on; the Fastify instance carries each part under the same name. */
+export interface Context {
+  settings: Settings;
+  db: DB;
+  secrets: Secrets;
+  uploadsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance extends Context {
+    /** The known paths' methods, for the "Allow" of a 405 (see route-table.ts). */
+    allowedMethods: (pathname: string) => string[];
+  }
+  interface FastifyContextConfig {
+    /** The answer carries personal data or tokens: sent with Cache-Control: no-store. */
+    personal?: boolean;
+  }
+}
+
+export const contextPlugin = fp<Context>(
+  async (app, ctx) => {
+    app.decorate('settings', ctx.settings);
+    app.decorate('db', ctx.db);
+    app.decorate('secrets', ctx.secrets);
+    app.decorate('uploadsDir', ctx.uploadsDir);
+    app.addHook('onClose', async () => {
+      ctx.db.close();
+    });
+  },
+  { name: 'context' },
+);
