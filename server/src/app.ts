@@ -1,3 +1,4 @@
+// Builds the content server: opens the data folder, then registers the decorators, the shared hooks and one plugin per route file.
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,6 +10,7 @@ import { contextPlugin, type Context } from './plugins/context';
 import { errors } from './plugins/errors';
 import { headers } from './plugins/headers';
 import { routeTable } from './plugins/route-table';
+import { sessionAuth } from './plugins/session-auth';
 import { authRoutes } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { homeRoutes } from './routes/home';
@@ -17,7 +19,6 @@ import { verificationRoutes } from './routes/verification';
 import { videoRoutes } from './routes/video';
 import { webRoutes } from './routes/web';
 import { seed } from './seed';
-import { registerSessionAuth } from './session-auth';
 import type { Settings } from './settings';
 
 const JSON_BODY_LIMIT = 64 * 1024;
@@ -72,18 +73,18 @@ export async function buildServer(settings: Settings): Promise<Server> {
   // take them, always with Vary: Accept-Encoding.
   await app.register(fastifyStatic, { root: settings.webDir, serve: false, preCompressed: true });
 
-  // Hooks and the error handler of the whole server, before the routes that inherit them.
+  // Hooks and the error handler of the whole server, before the route plugins that inherit them.
   await app.register(headers);
   await app.register(errors);
+  await app.register(sessionAuth);
 
-  registerSessionAuth(app, ctx);
-  authRoutes(app, ctx);
-  verificationRoutes(app, ctx);
-  fileRoutes(app, ctx);
-  homeRoutes(app, ctx);
-  videoRoutes(app, ctx);
-  pageRoutes(app, ctx);
-  webRoutes(app, ctx, app.allowedMethods);
+  await app.register(authRoutes);
+  await app.register(verificationRoutes);
+  await app.register(fileRoutes);
+  await app.register(homeRoutes);
+  await app.register(videoRoutes);
+  await app.register(pageRoutes);
+  await app.register(webRoutes);
   return { app, ctx };
 }
 

@@ -165,17 +165,6 @@ export function migrate(db: DB): void {
   }
 }
 
-const statements = new WeakMap<DB, Map<string, Database.Statement>>();
-
-/** A prepared statement, compiled once per database and SQL text. */
-export function sql(db: DB, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let stmt = cache.get(text);
-  if (!stmt) cache.set(text, (stmt = db.prepare(text)));
-  return stmt;
-}
-
 /**
  * A table module's statements, prepared once per database on first use: each module in tables/ is
  * `perDatabase((db) => ({ ...functions over statements prepared here }))`.

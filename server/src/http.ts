@@ -1,8 +1,6 @@
+// The HTTP side shared by the routes: the error shape and its messages, query reading and paging, link origins.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './plugins/context';
-import { authenticatedUser } from './session-auth';
-
-export type { Context };
 
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
@@ -40,29 +38,6 @@ export function isStorageFull(err: unknown): boolean {
 
 export function errorBody(status: number, message?: string) {
   return { errors: [{ message: message ?? GENERIC_MESSAGES[status] ?? GENERIC_MESSAGES[500]! }] };
-}
-
-export interface UserRow {
-  id: string;
-  mobile_index: string;
-  mobile_sealed: string;
-  first_name: string | null;
-  last_name: string | null;
-  status: string;
-  role: string;
-  date_created: string;
-  last_access: string | null;
-}
-
-/** The user whose valid access token the request carries (checked once per request by the session hook). */
-export function currentUser(_ctx: Context, request: FastifyRequest): UserRow | undefined {
-  return authenticatedUser(request);
-}
-
-export function requireUser(ctx: Context, request: FastifyRequest): UserRow {
-  const user = currentUser(ctx, request);
-  if (!user) throw new HttpError(401, GENERIC_MESSAGES[401]!);
-  return user;
 }
 
 /** Where links handed to the client point: PUBLIC_URL, else the origin the request came to. */

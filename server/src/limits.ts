@@ -2,8 +2,9 @@
 // database, so a restart forgets none of them; client addresses are kept only as keyed hashes.
 import { isIPv6 } from 'node:net';
 import { hmac } from './crypto';
-import { sql } from './db';
-import { HttpError, type Context } from './http';
+import { attemptsTable } from './tables/attempts';
+import { HttpError } from './http';
+import type { Context } from './plugins/context';
 
 export interface Limits {
   /** SMS codes sent on the requests of one client address (an IPv6 client: its /64). */
@@ -44,33 +45,29 @@ export function clientKey(ctx: Pick<Context, 'secrets'>, ip: string): string {
 }
 
 export function recentCount(ctx: Context, bucket: string, windowMs: number): number {
-  const row = sql(ctx.db, 'SELECT count(*) AS n FROM attempts WHERE bucket = ? AND at > ?').get(bucket, ctx.settings.now() - windowMs) as {
-    n: number;
-  };
-  return row.n;
+  return attemptsTable(ctx.db).countSince(bucket, ctx.settings.now() - windowMs);
 }
 
 export function count(ctx: Context, bucket: string): number {
   const now = ctx.settings.now();
-  sql(ctx.db, 'DELETE FROM attempts WHERE at <= ?').run(now - KEEP_MS);
-  return Number(sql(ctx.db, 'INSERT INTO attempts (bucket, at) VALUES (?, ?)').run(bucket, now).lastInsertRowid);
+  const attempts = attemptsTable(ctx.db);
+  attempts.removeUpTo(now - KEEP_MS);
+  return attempts.insert(bucket, now);
 }
 
 /** Takes the next action of the bucket or refuses it; check and count are one step, so concurrent requests cannot all slip through. */
 export function take(ctx: Context, bucket: string, max: number, windowMs: number): { slot: number } | { retryAfterS: number } {
   const now = ctx.settings.now();
   if (recentCount(ctx, bucket, windowMs) >= max) {
-    const oldest = sql(ctx.db, 'SELECT min(at) AS at FROM attempts WHERE bucket = ? AND at > ?').get(bucket, now - windowMs) as {
-      at: number;
-    };
-    return { retryAfterS: Math.max(1, Math.ceil((oldest.at + windowMs - now) / 1000)) };
+    const oldest = attemptsTable(ctx.db).oldestSince(bucket, now - windowMs);
+    return { retryAfterS: Math.max(1, Math.ceil((oldest + windowMs - now) / 1000)) };
   }
   return { slot: count(ctx, bucket) };
 }
 
 /** Gives back a slot whose action failed, so that a failed upload does not use up the limit. */
 export function release(ctx: Context, slot: number): void {
-  sql(ctx.db, 'DELETE FROM attempts WHERE rowid = ?').run(slot);
+  attemptsTable(ctx.db).remove(slot);
 }
 
 /** Takes a slot of a per-user hourly limit, or throws the 429 (with Retry-After) that the error handler sends. */

@@ -1,6 +1,7 @@
 // Admin command: sets the review status of a user's latest certificate verification.
 // Usage: npm run review -- <mobile> <ing|done|failed>
 import { openDataDir, StartupError, type DataDir } from './data-dir';
+import { usersTable } from './tables/users';
 import { mobileIndex } from './routes/auth';
 import { REVIEW_STATUSES, setLatestStatus, type ReviewStatus } from './routes/verification';
 import { settingsFromEnv } from './settings';
@@ -20,11 +21,9 @@ export function review(dataDir: string, mobile: string, status: string, now = Da
   }
   const { db, secrets } = opened;
   try {
-    const user = db.prepare('SELECT id FROM users WHERE mobile_index = ?').get(mobileIndex({ secrets }, mobile)) as
-      | { id: string }
-      | undefined;
-    if (!user) return { code: 1, message: `No user with mobile ${mobile}` };
-    const changed = setLatestStatus({ db }, user.id, status as ReviewStatus, now);
+    const userId = usersTable(db).idByMobileIndex(mobileIndex({ secrets }, mobile));
+    if (!userId) return { code: 1, message: `No user with mobile ${mobile}` };
+    const changed = setLatestStatus({ db }, userId, status as ReviewStatus, now);
     if (!changed) return { code: 1, message: `User ${mobile} has no verification record` };
     return {
       code: 0,

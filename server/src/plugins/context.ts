@@ -1,6 +1,8 @@
 // The database, the keys and the settings as decorators of the Fastify instance, for every plugin to read.
+import type { preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Secrets } from '../crypto';
+import type { UserRow } from '../tables/users';
 import type { DB } from '../db';
 import type { Settings } from '../settings';
 
@@ -16,6 +18,12 @@ declare module 'fastify' {
   interface FastifyInstance extends Context {
     /** The known paths' methods, for the "Allow" of a 405 (see route-table.ts). */
     allowedMethods: (pathname: string) => string[];
+    /** preHandler of the routes that need a signed-in user: a guest is answered 401 (see session-auth.ts). */
+    requireUser: preHandlerAsyncHookHandler;
+  }
+  interface FastifyRequest {
+    /** The user whose valid access token the request carries; null for a guest. */
+    user: UserRow | null;
   }
   interface FastifyContextConfig {
     /** The answer carries personal data or tokens: sent with Cache-Control: no-store. */

@@ -1,11 +1,19 @@
+// Login by SMS code, token refresh and logout, and the signed-in user's own profile and account.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { hmac, openText, randomCode, randomToken, safeEqual, sealText, sha256 } from '../crypto';
-import { HttpError, requireUser, type Context, type UserRow } from '../http';
-import { sql } from '../db';
+import { codesTable } from '../tables/codes';
+import { filesTable } from '../tables/files';
+import { likesTable } from '../tables/likes';
+import { tokensTable } from '../tables/tokens';
+import { usersTable, type UserRow } from '../tables/users';
+import { verificationsTable } from '../tables/verifications';
+import { HttpError } from '../http';
 import { clientKey, count, DAY_MS, HOUR_MS, recentCount, take } from '../limits';
+import type { Context } from '../plugins/context';
+import { signedInUser } from '../plugins/session-auth';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -54,14 +62,6 @@ function refusal(message: string) {
   return { error: { message }, message };
 }
 
-interface CodeRow {
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  failed_tries: number;
-  used: number;
-}
-
 interface Tokens {
   access_token: string;
   refresh_token: string;
@@ -72,15 +72,12 @@ function issueTokens(ctx: Context, userId: string, family: string): Tokens {
   const now = ctx.settings.now();
   const access = randomToken();
   const refresh = randomToken();
-  const ins = sql(ctx.db, 'INSERT INTO tokens (hash, kind, user_id, family, expires_at) VALUES (?, ?, ?, ?, ?)');
-  ins.run(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000);
-  ins.run(sha256(refresh), 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
+  const tokens = tokensTable(ctx.db);
+  tokens.insert(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000);
+  tokens.insert(sha256(refresh), 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
   // An expired refresh token is of no use any more, not even for spotting its reuse. An expired access token is
   // kept a while longer, so that it is answered as expired rather than as unknown.
-  sql(ctx.db, `DELETE FROM tokens WHERE (kind = 'refresh' AND expires_at <= ?) OR (kind = 'access' AND expires_at <= ?)`).run(
-    now,
-    now - ctx.settings.refreshTokenTtl * 1000,
-  );
+  tokens.removeExpired(now, now - ctx.settings.refreshTokenTtl * 1000);
   return { access_token: access, refresh_token: refresh, expires: ctx.settings.accessTokenTtl * 1000 };
 }
 
@@ -90,29 +87,27 @@ export function utcTimestamp(ms: number): string {
 }
 
 function touch(ctx: Context, userId: string): void {
-  sql(ctx.db, 'UPDATE users SET last_access = ? WHERE id = ?').run(utcTimestamp(ctx.settings.now()), userId);
+  usersTable(ctx.db).setLastAccess(userId, utcTimestamp(ctx.settings.now()));
 }
 
 function findOrCreateUser(ctx: Context, mobile: string): string {
   const index = mobileIndex(ctx, mobile);
-  const found = sql(ctx.db, 'SELECT id FROM users WHERE mobile_index = ?').get(index) as { id: string } | undefined;
-  if (found) return found.id;
+  const users = usersTable(ctx.db);
+  const found = users.idByMobileIndex(index);
+  if (found) return found;
   const id = crypto.randomUUID();
-  sql(ctx.db, `INSERT INTO users (id, mobile_index, mobile_sealed, status, role, date_created) VALUES (?, ?, ?, 'active', ?, ?)`).run(
+  users.insert({
     id,
-    index,
-    sealText(ctx.secrets.dataKey, mobile, `users:${id}:mobile`),
-    APP_USER_ROLE,
-    new Date(ctx.settings.now()).toISOString(),
-  );
+    mobileIndex: index,
+    mobileSealed: sealText(ctx.secrets.dataKey, mobile, `users:${id}:mobile`),
+    role: APP_USER_ROLE,
+    dateCreated: new Date(ctx.settings.now()).toISOString(),
+  });
   return id;
 }
 
 export function isVerified(ctx: Context, userId: string): boolean {
-  const latest = sql(ctx.db, 'SELECT status FROM verification WHERE user_created = ? ORDER BY date_created DESC, rowid DESC LIMIT 1').get(
-    userId,
-  ) as { status: string } | undefined;
-  return latest?.status === 'done';
+  return verificationsTable(ctx.db).latestOf(userId)?.status === 'done';
 }
 
 function profile(ctx: Context, user: UserRow) {
@@ -137,128 +132,115 @@ function profile(ctx: Context, user: UserRow) {
   };
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Context): void {
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const codes = codesTable(app.db);
+  const tokens = tokensTable(app.db);
+
   // A malformed number is a refusal the login screen shows, like the others, not a 400.
   app.post('/mobile/send', { schema: SEND_SCHEMA, attachValidation: true }, async (request) => {
     if (request.validationError) return refusal('请输入正确的11位手机号码');
     const { mobile } = request.body as { mobile: string };
-    const now = ctx.settings.now();
-    const index = mobileIndex(ctx, mobile);
-    if (isLocked(ctx, index)) return refusal(LOCKED);
-    const last = sql(ctx.db, 'SELECT sent_at FROM sms_codes WHERE mobile_index = ?').get(index) as { sent_at: number } | undefined;
-    if (last && now - last.sent_at < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.sent_at)) / 1000);
+    const now = app.settings.now();
+    const index = mobileIndex(app, mobile);
+    if (isLocked(app, index)) return refusal(LOCKED);
+    const sentAt = codes.sentAt(index);
+    if (sentAt !== undefined && now - sentAt < RESEND_INTERVAL_MS) {
+      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - sentAt)) / 1000);
       return refusal(`验证码已发送，请${wait}秒后再试`);
     }
     // Many numbers from one client: counted per address, as one caller could otherwise have codes sent to anyone.
-    if (!('slot' in take(ctx, `send:${clientKey(ctx, request.ip)}`, ctx.settings.limits.codesPerAddressPerHour, HOUR_MS))) {
+    if (!('slot' in take(app, `send:${clientKey(app, request.ip)}`, app.settings.limits.codesPerAddressPerHour, HOUR_MS))) {
       return refusal('获取验证码过于频繁，请稍后再试');
     }
-    const code = ctx.settings.smsFixedCode ?? randomCode();
-    sql(ctx.db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
-    sql(
-      ctx.db,
-
-      `INSERT INTO sms_codes (mobile_index, code_hash, sent_at, expires_at, failed_tries, used) VALUES (?, ?, ?, ?, 0, 0)
-         ON CONFLICT (mobile_index) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, failed_tries = 0, used = 0`,
-    ).run(index, codeHash(ctx, index, code), now, now + CODE_LIFETIME_MS);
-    ctx.settings.sendSms(mobile, code);
+    const code = app.settings.smsFixedCode ?? randomCode();
+    codes.removeExpired(now);
+    codes.put(index, codeHash(app, index, code), now, now + CODE_LIFETIME_MS);
+    app.settings.sendSms(mobile, code);
     return { data: { sent: true } };
   });
 
   app.post('/mobile/app-login', { schema: LOGIN_SCHEMA, config: PERSONAL }, async (request) => {
     const { mobile, code } = request.body as { mobile: string; code: string };
     if (!MOBILE.test(mobile)) throw new HttpError(401, LOGIN_FAILED);
-    const now = ctx.settings.now();
-    const index = mobileIndex(ctx, mobile);
-    if (isLocked(ctx, index)) throw new HttpError(401, LOCKED);
-    const row = sql(ctx.db, 'SELECT * FROM sms_codes WHERE mobile_index = ?').get(index) as CodeRow | undefined;
+    const now = app.settings.now();
+    const index = mobileIndex(app, mobile);
+    if (isLocked(app, index)) throw new HttpError(401, LOCKED);
+    const row = codes.get(index);
     if (!row || row.used || row.expires_at <= now || row.failed_tries >= MAX_WRONG_TRIES) {
       throw new HttpError(401, LOGIN_FAILED);
     }
-    if (!safeEqual(row.code_hash, codeHash(ctx, index, code))) {
-      ctx.db.transaction(() => {
-        sql(ctx.db, 'UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE mobile_index = ?').run(index);
-        count(ctx, wrongCodes(index));
+    if (!safeEqual(row.code_hash, codeHash(app, index, code))) {
+      app.db.transaction(() => {
+        codes.addFailedTry(index);
+        count(app, wrongCodes(index));
       })();
       throw new HttpError(401, LOGIN_FAILED);
     }
-    const tokens = ctx.db.transaction(() => {
-      sql(ctx.db, 'UPDATE sms_codes SET used = 1 WHERE mobile_index = ?').run(index);
-      const userId = findOrCreateUser(ctx, mobile);
-      touch(ctx, userId);
-      return issueTokens(ctx, userId, crypto.randomUUID());
+    const issued = app.db.transaction(() => {
+      codes.markUsed(index);
+      const userId = findOrCreateUser(app, mobile);
+      touch(app, userId);
+      return issueTokens(app, userId, crypto.randomUUID());
     })();
-    return { data: tokens };
+    return { data: issued };
   });
 
   app.post('/auth/refresh', { schema: REFRESH_SCHEMA, config: PERSONAL }, async (request) => {
     const token = (request.body as { refresh_token: string }).refresh_token;
     if (token === '') throw new HttpError(401, '刷新令牌无效');
-    const now = ctx.settings.now();
-    const row = sql(ctx.db, `SELECT * FROM tokens WHERE hash = ? AND kind = 'refresh'`).get(sha256(token)) as
-      | { user_id: string; family: string; expires_at: number; used_at: number | null }
-      | undefined;
+    const now = app.settings.now();
+    const row = tokens.refreshToken(sha256(token));
     if (!row || row.expires_at <= now) throw new HttpError(401, '刷新令牌无效');
     if (row.used_at !== null) {
       // A rotated token came back later on: someone holds a copy, so end that whole login.
       // Right after the rotation it is more likely the same app asking twice at once.
-      if (now - row.used_at > REUSE_GRACE_MS) sql(ctx.db, 'DELETE FROM tokens WHERE family = ?').run(row.family);
+      if (now - row.used_at > REUSE_GRACE_MS) tokens.removeFamily(row.family);
       throw new HttpError(401, '刷新令牌无效');
     }
-    const tokens = ctx.db.transaction(() => {
-      sql(ctx.db, 'UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, sha256(token));
-      touch(ctx, row.user_id);
-      return issueTokens(ctx, row.user_id, row.family);
+    const issued = app.db.transaction(() => {
+      tokens.markUsed(row.hash, now);
+      touch(app, row.user_id);
+      return issueTokens(app, row.user_id, row.family);
     })();
-    return { data: tokens };
+    return { data: issued };
   });
 
   app.post('/auth/logout', { schema: REFRESH_SCHEMA }, async (request, reply) => {
     const token = (request.body as { refresh_token: string }).refresh_token;
     if (token === '') throw new HttpError(400, '缺少刷新令牌');
     // Ends the whole login the token belongs to; an unknown token has nothing left to end.
-    const row = sql(ctx.db, `SELECT family FROM tokens WHERE hash = ? AND kind = 'refresh'`).get(sha256(token)) as
-      | { family: string }
-      | undefined;
-    if (row) sql(ctx.db, 'DELETE FROM tokens WHERE family = ?').run(row.family);
+    const row = tokens.refreshToken(sha256(token));
+    if (row) tokens.removeFamily(row.family);
     return reply.code(204).send();
   });
 
-  app.get('/users/me', { config: PERSONAL }, async (request) => {
-    const user = requireUser(ctx, request);
+  app.get('/users/me', { preHandler: app.requireUser, config: PERSONAL }, async (request) => {
+    const user = signedInUser(request);
     let lastAccess = user.last_access;
     try {
-      touch(ctx, user.id);
-      lastAccess = utcTimestamp(ctx.settings.now());
+      touch(app, user.id);
+      lastAccess = utcTimestamp(app.settings.now());
     } catch (err) {
       // A read: a full disk (or any failed write of the access time) must not fail it.
-      ctx.settings.log(`Could not record the access time: ${(err as Error).message}`);
+      app.settings.log(`Could not record the access time: ${(err as Error).message}`);
     }
-    return { data: profile(ctx, { ...user, last_access: lastAccess }) };
+    return { data: profile(app, { ...user, last_access: lastAccess }) };
   });
 
-  app.delete('/users/me', async (request, reply) => {
-    const user = requireUser(ctx, request);
-    const uploads = sql(ctx.db, `SELECT disk_path FROM files WHERE storage = 'upload' AND uploaded_by = ?`).all(user.id) as {
-      disk_path: string;
-    }[];
-    ctx.db.transaction(() => {
-      sql(
-        ctx.db,
-        `UPDATE videos SET liked_count = MAX(0, liked_count - 1)
-           WHERE video IN (SELECT video_file_id FROM video_likes WHERE user_id = ?)`,
-      ).run(user.id);
-      sql(ctx.db, 'DELETE FROM video_likes WHERE user_id = ?').run(user.id);
-      sql(ctx.db, 'DELETE FROM verification WHERE user_created = ?').run(user.id);
-      sql(ctx.db, `DELETE FROM files WHERE storage = 'upload' AND uploaded_by = ?`).run(user.id);
-      sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id);
-      sql(ctx.db, 'DELETE FROM sms_codes WHERE mobile_index = ?').run(user.mobile_index);
-      sql(ctx.db, 'DELETE FROM users WHERE id = ?').run(user.id);
+  app.delete('/users/me', { preHandler: app.requireUser }, async (request, reply) => {
+    const user = signedInUser(request);
+    const files = filesTable(app.db);
+    const uploads = files.uploadPathsOf(user.id);
+    app.db.transaction(() => {
+      likesTable(app.db).removeAllOf(user.id);
+      verificationsTable(app.db).removeOf(user.id);
+      files.removeUploadsOf(user.id);
+      tokens.removeOfUser(user.id);
+      codes.remove(user.mobile_index);
+      usersTable(app.db).remove(user.id);
     })();
     // The photos go from the disk too once nothing refers to them any more.
-    await Promise.all(uploads.map((u) => fs.promises.rm(path.join(ctx.uploadsDir, u.disk_path), { force: true })));
+    await Promise.all(uploads.map((diskPath) => fs.promises.rm(path.join(app.uploadsDir, diskPath), { force: true })));
     return reply.code(204).send();
   });
-}
+};

@@ -1,12 +1,15 @@
+// Uploads of certificate photos, the files themselves (with ranges, access rules and signed links), and link signing.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { hmac, open, safeEqual, seal } from '../crypto';
-import { currentUser, HttpError, origin, requireUser, sendError, type Context } from '../http';
+import { filesTable, type FileRow } from '../tables/files';
+import { HttpError, origin, sendError } from '../http';
 import { release, takeOrRefuse } from '../limits';
 import { sniffImage } from '../media-info';
-import { sql } from '../db';
+import type { Context } from '../plugins/context';
+import { signedInUser } from '../plugins/session-auth';
 import { webFileCacheControl } from './web';
 
 /** The one folder the app uploads certificate photos into. */
@@ -14,24 +17,6 @@ export const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
 export const MAX_LINK_SECONDS = 7 * 24 * 3600;
 const MAX_LINK_IDS = 200;
 const FILE_ID = /^[A-Za-z0-9-]{1,64}$/;
-
-export interface FileRow {
-  id: string;
-  storage: 'seed' | 'upload';
-  disk_path: string;
-  public: number;
-  type: string | null;
-  filesize: number | null;
-  width: number | null;
-  height: number | null;
-  duration: string | null;
-  filename_download: string | null;
-  title: string | null;
-  folder: string | null;
-  uploaded_by: string | null;
-  uploaded_on: string;
-  modified_on: string | null;
-}
 
 /** The file record as clients read it; it never carries a "url". */
 export function fileRecord(row: FileRow) {
@@ -62,10 +47,6 @@ export function fileRecord(row: FileRow) {
 
 function extensionOf(type: string | null): string {
   return type === 'image/jpeg' ? '.jpg' : type === 'image/png' ? '.png' : type === 'video/mp4' ? '.mp4' : '';
-}
-
-export function getFile(ctx: Context, id: string): FileRow | undefined {
-  return sql(ctx.db, 'SELECT * FROM files WHERE id = ?').get(id) as FileRow | undefined;
 }
 
 export function linkSignature(ctx: Context, id: string, expires: number): string {
@@ -115,7 +96,7 @@ function mayRead(ctx: Context, request: FastifyRequest, row: FileRow): void {
     return;
   }
   if (row.public) return;
-  const user = currentUser(ctx, request);
+  const user = request.user;
   if (!user) throw new HttpError(401, '未登录或登录已失效');
   if (user.id !== row.uploaded_by) throw new HttpError(403, '无权访问');
 }
@@ -206,19 +187,23 @@ async function storeUpload(ctx: Context, request: FastifyRequest, userId: string
       await handle.close();
     }
     await fs.promises.rename(tmp, target);
-    const now = new Date(ctx.settings.now()).toISOString();
-    sql(
-      ctx.db,
-
-      `INSERT INTO files (id, storage, disk_path, public, type, filesize, width, height, filename_download, folder, uploaded_by, uploaded_on, modified_on)
-         VALUES (?, 'upload', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, id, info.type, file.buffer.length, info.width, info.height, cleanFilename(file.filename), folder, userId, now, now);
+    filesTable(ctx.db).insertUpload({
+      id,
+      type: info.type,
+      filesize: file.buffer.length,
+      width: info.width,
+      height: info.height,
+      filenameDownload: cleanFilename(file.filename),
+      folder,
+      uploadedBy: userId,
+      at: new Date(ctx.settings.now()).toISOString(),
+    });
   } catch (err) {
     await fs.promises.rm(tmp, { force: true });
     await fs.promises.rm(target, { force: true });
     throw err;
   }
-  return { data: fileRecord(getFile(ctx, id)!) };
+  return { data: fileRecord(filesTable(ctx.db).get(id)!) };
 }
 
 const ASSET_SCHEMA = {
@@ -239,27 +224,29 @@ const LINKS_SCHEMA = {
   },
 } as const;
 
-export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/files', async (request) => {
-    const user = requireUser(ctx, request);
+export const fileRoutes: FastifyPluginAsync = async (app) => {
+  const files = filesTable(app.db);
+
+  app.post('/files', { preHandler: app.requireUser }, async (request) => {
+    const user = signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传');
     // Taken before the body is read, and given back if the upload fails.
-    const slot = takeOrRefuse(ctx, `upload:${user.id}`, ctx.settings.limits.uploadsPerUserPerHour, '上传过于频繁，请稍后再试');
+    const slot = takeOrRefuse(app, `upload:${user.id}`, app.settings.limits.uploadsPerUserPerHour, '上传过于频繁，请稍后再试');
     try {
-      return await storeUpload(ctx, request, user.id);
+      return await storeUpload(app, request, user.id);
     } catch (err) {
-      release(ctx, slot);
+      release(app, slot);
       throw err;
     }
   });
 
   app.get('/assets/*', { schema: ASSET_SCHEMA }, async (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
-    const row = FILE_ID.test(rest) ? getFile(ctx, rest) : undefined;
-    if (row) return sendStored(ctx, request, reply, row);
+    const row = FILE_ID.test(rest) ? files.get(rest) : undefined;
+    if (row) return sendStored(app, request, reply, row);
     // The web build keeps its bundled pictures and fonts under /assets/ too.
-    const webFile = path.join(ctx.settings.webDir, 'assets', rest);
-    if (rest && webFile.startsWith(path.join(ctx.settings.webDir, 'assets') + path.sep)) {
+    const webFile = path.join(app.settings.webDir, 'assets', rest);
+    if (rest && webFile.startsWith(path.join(app.settings.webDir, 'assets') + path.sep)) {
       const st = await fs.promises.stat(webFile).catch(() => undefined);
       if (st?.isFile()) {
         reply.header('Cache-Control', webFileCacheControl(path.posix.join('assets', rest)));
@@ -273,29 +260,23 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
     const body = request.body as { ids: string[]; expires?: number };
     const asked = body.expires !== undefined ? Math.floor(body.expires) : 86400;
     const seconds = Math.min(MAX_LINK_SECONDS, Math.max(1, asked));
-    const expires = Math.floor(ctx.settings.now() / 1000) + seconds;
+    const expires = Math.floor(app.settings.now() / 1000) + seconds;
     // Signing needs no login (the feed plays first), so only public files and, for a
     // signed-in caller, their own uploads get links.
-    const user = currentUser(ctx, request);
-    const base = origin(ctx, request);
+    const user = request.user;
+    const base = origin(app, request);
     const seen = new Set<string>();
     const data: { id: string; url: string }[] = [];
     const wanted = body.ids.filter((id) => FILE_ID.test(id));
-    const rows = new Map(
-      (
-        sql(ctx.db, 'SELECT id, public, uploaded_by FROM files WHERE id IN (SELECT value FROM json_each(?))').all(
-          JSON.stringify(wanted),
-        ) as Pick<FileRow, 'id' | 'public' | 'uploaded_by'>[]
-      ).map((r) => [r.id, r]),
-    );
+    const rows = new Map(files.accessByIds(wanted).map((r) => [r.id, r]));
     for (const id of wanted) {
       if (seen.has(id)) continue;
       seen.add(id);
       const row = rows.get(id);
       if (!row || (!row.public && row.uploaded_by !== user?.id)) continue;
-      const sig = linkSignature(ctx, id, expires);
+      const sig = linkSignature(app, id, expires);
       data.push({ id, url: `${base}/assets/${encodeURIComponent(id)}?expires=${expires}&sig=${sig}` });
     }
     return { code: 200, data };
   });
-}
+};

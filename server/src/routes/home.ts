@@ -1,17 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { HttpError, origin, paging, PAGING_QUERY, queryText, type Context } from '../http';
-import { sql } from '../db';
-
-interface ContentRow {
-  id: string;
-  title: string;
-  brief: string;
-  source: string;
-  cover: string | null;
-  page_path: string;
-  user_created: string | null;
-  data_created: string;
-}
+// The home screen's data: its configuration (banners, review switch) and the recommended content.
+import type { FastifyPluginAsync } from 'fastify';
+import { configTable } from '../tables/config';
+import { contentTable } from '../tables/content';
+import { HttpError, origin, paging, PAGING_QUERY, queryText } from '../http';
 
 /**
  * The requested top-level fields of a "fields" list: "a,b.*" asks for a and b, and
@@ -31,9 +22,12 @@ function requestedFields(raw: string | undefined): Map<string, boolean> {
 const CONFIG_SCHEMA = { querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 1000 } } } } as const;
 const CONTENT_SCHEMA = { querystring: { type: 'object', properties: PAGING_QUERY } } as const;
 
-export function homeRoutes(app: FastifyInstance, ctx: Context): void {
+export const homeRoutes: FastifyPluginAsync = async (app) => {
+  const configs = configTable(app.db);
+  const content = contentTable(app.db);
+
   app.get('/items/config', { schema: CONFIG_SCHEMA }, async (request) => {
-    const config = sql(ctx.db, 'SELECT * FROM config WHERE id = 1').get() as { id: number; examine_status: number } | undefined;
+    const config = configs.get();
     if (!config) throw new HttpError(404, '配置不存在');
     const fields = requestedFields(queryText(request.query, 'fields'));
     const all = fields.has('*');
@@ -41,9 +35,7 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
     if (all || fields.has('id')) data.id = config.id;
     if (all || fields.has('examine_status')) data.examine_status = config.examine_status === 1;
     if (all || fields.has('miniprogram_ad1_files')) {
-      const banners = sql(ctx.db, 'SELECT id, config_id, file_id FROM config_banners WHERE config_id = ? ORDER BY sort, id').all(
-        config.id,
-      ) as { id: number; config_id: number; file_id: string }[];
+      const banners = configs.banners(config.id);
       const expand = fields.get('miniprogram_ad1_files') || fields.get('*');
       data.miniprogram_ad1_files = expand
         ? banners.map((b) => ({ id: b.id, config_id: String(b.config_id), directus_files_id: b.file_id }))
@@ -54,8 +46,8 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/items/content', { schema: CONTENT_SCHEMA }, async (request) => {
     const { limit, offset } = paging(request.query);
-    const rows = sql(ctx.db, 'SELECT * FROM content ORDER BY data_created DESC, sort LIMIT ? OFFSET ?').all(limit, offset) as ContentRow[];
-    const base = origin(ctx, request);
+    const rows = content.page(limit, offset);
+    const base = origin(app, request);
     return {
       data: rows.map((r) => ({
         id: r.id,
@@ -69,4 +61,4 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
       })),
     };
   });
-}
+};

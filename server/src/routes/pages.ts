@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+// The plain Chinese pages: the home feed's articles, the privacy policy and the support page.
+import type { FastifyPluginAsync } from 'fastify';
 import { TOPIC_PARAGRAPHS, ARTICLES } from '../../seed/content';
 import { PRIVACY_SECTIONS, PRIVACY_TITLE, SUPPORT_SECTIONS, SUPPORT_TITLE, type PageSection } from '../../seed/pages';
-import { sql } from '../db';
-import { HttpError, type Context } from '../http';
+import { contentTable } from '../tables/content';
+import { HttpError } from '../http';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -37,18 +38,16 @@ function sections(list: PageSection[]): string {
 
 const PAGE_HEADERS = { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'public, max-age=300' };
 
-export function pageRoutes(app: FastifyInstance, ctx: Context): void {
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const content = contentTable(app.db);
+
   // An unknown article is a 404 whatever its name looks like, so the name's form is looked up, not validated.
   app.get(
     '/pages/articles/:file',
     { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
     async (request, reply) => {
       const m = /^(\d{1,3})\.html$/.exec((request.params as { file: string }).file);
-      const row = m
-        ? (sql(ctx.db, 'SELECT id, title, brief, source, cover, data_created FROM content WHERE page_path = ?').get(
-            `pages/articles/${Number(m[1])}.html`,
-          ) as { id: string; title: string; brief: string; source: string; cover: string | null; data_created: string } | undefined)
-        : undefined;
+      const row = m ? content.byPagePath(`pages/articles/${Number(m[1])}.html`) : undefined;
       if (!row) throw new HttpError(404, '文章不存在');
       const topic = ARTICLES[Number(row.id) - 1]?.topic ?? 'service';
       const body = [
@@ -70,4 +69,4 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
     reply.headers(PAGE_HEADERS).send(htmlPage(SUPPORT_TITLE, `<h1>${escapeHtml(SUPPORT_TITLE)}</h1>\n${sections(SUPPORT_SECTIONS)}`)),
   );
   app.get('/air', async (_request, reply) => reply.redirect('/air/', 301));
-}
+};

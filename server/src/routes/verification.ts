@@ -1,9 +1,13 @@
+// The signed-in user's certificate verification records: listing them and submitting one.
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { openText, sealText } from '../crypto';
-import { HttpError, paging, PAGING_QUERY, queryText, requireUser, type Context } from '../http';
-import { sql } from '../db';
+import { filesTable } from '../tables/files';
+import { verificationsTable, type VerificationRow } from '../tables/verifications';
+import { HttpError, paging, PAGING_QUERY, queryText } from '../http';
 import { release, takeOrRefuse } from '../limits';
+import type { Context } from '../plugins/context';
+import { signedInUser } from '../plugins/session-auth';
 
 export const REVIEW_STATUSES = ['ing', 'done', 'failed'] as const;
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
@@ -42,19 +46,6 @@ const CREATE_SCHEMA = {
 /** The records carry the holder's name and certificate number: never kept in any cache. */
 const PERSONAL = { personal: true };
 
-interface VerificationRow {
-  id: string;
-  user_created: string;
-  status: string;
-  card_front: string;
-  card_back: string;
-  card_name_sealed: string;
-  card_number_sealed: string;
-  date_created: string;
-  date_verified: string | null;
-  failed_reason: string | null;
-}
-
 const aad = (id: string, field: string) => `verification:${id}:${field}`;
 
 function record(ctx: Context, row: VerificationRow) {
@@ -82,59 +73,46 @@ interface CreateBody {
   card_number?: string | null;
 }
 
-export function verificationRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/items/verification', { schema: LIST_SCHEMA, config: PERSONAL }, async (request) => {
-    const user = requireUser(ctx, request);
+export const verificationRoutes: FastifyPluginAsync = async (app) => {
+  const verifications = verificationsTable(app.db);
+  const files = filesTable(app.db);
+
+  app.get('/items/verification', { schema: LIST_SCHEMA, preHandler: app.requireUser, config: PERSONAL }, async (request) => {
+    const user = signedInUser(request);
     const dir = sortDirection(queryText(request.query, ...SORT_KEYS));
     const filter = queryText(request.query, ...FILTER_KEYS) ?? '';
     const { limit, offset } = paging(request.query);
     // The filter can only narrow: whatever it names, nobody sees records but their own.
-    const rows = sql(
-      ctx.db,
-
-      `SELECT * FROM verification WHERE user_created = ? AND instr(user_created, ?) > 0
-         ORDER BY date_created ${dir}, rowid ${dir} LIMIT ? OFFSET ?`,
-    ).all(user.id, filter, limit, offset) as VerificationRow[];
-    return { data: rows.map((r) => record(ctx, r)) };
+    return { data: verifications.listOwn(user.id, filter, dir, limit, offset).map((r) => record(app, r)) };
   });
 
-  app.post('/items/verification', { schema: CREATE_SCHEMA, config: PERSONAL }, async (request) => {
-    const user = requireUser(ctx, request);
+  app.post('/items/verification', { schema: CREATE_SCHEMA, preHandler: app.requireUser, config: PERSONAL }, async (request) => {
+    const user = signedInUser(request);
     const body = request.body as CreateBody;
     const front = body.card_front;
     const back = body.card_back;
     const name = body.card_name ?? '';
     const number = body.card_number ?? '';
-    const own = sql(ctx.db, `SELECT 1 FROM files WHERE id = ? AND storage = 'upload' AND uploaded_by = ?`);
-    if (!own.get(front, user.id) || !own.get(back, user.id)) throw new HttpError(400, '证件照片不存在或不属于当前用户');
-    const slot = takeOrRefuse(ctx, `record:${user.id}`, ctx.settings.limits.recordsPerUserPerHour, '提交过于频繁，请稍后再试');
+    if (!files.isUploadOf(front, user.id) || !files.isUploadOf(back, user.id)) throw new HttpError(400, '证件照片不存在或不属于当前用户');
+    const slot = takeOrRefuse(app, `record:${user.id}`, app.settings.limits.recordsPerUserPerHour, '提交过于频繁，请稍后再试');
     try {
-      return { data: record(ctx, insertRecord(ctx, user.id, front, back, name, number)) };
+      const id = crypto.randomUUID();
+      const row = verifications.insert({
+        id,
+        user_created: user.id,
+        card_front: front,
+        card_back: back,
+        card_name_sealed: sealText(app.secrets.dataKey, name, aad(id, 'card_name')),
+        card_number_sealed: sealText(app.secrets.dataKey, number, aad(id, 'card_number')),
+        date_created: new Date(app.settings.now()).toISOString(),
+      });
+      return { data: record(app, row) };
     } catch (err) {
-      release(ctx, slot);
+      release(app, slot);
       throw err;
     }
   });
-}
-
-function insertRecord(ctx: Context, userId: string, front: string, back: string, name: string, number: string): VerificationRow {
-  const id = crypto.randomUUID();
-  sql(
-    ctx.db,
-
-    `INSERT INTO verification (id, user_created, status, card_front, card_back, card_name_sealed, card_number_sealed, date_created)
-       VALUES (?, ?, 'ing', ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    userId,
-    front,
-    back,
-    sealText(ctx.secrets.dataKey, name, aad(id, 'card_name')),
-    sealText(ctx.secrets.dataKey, number, aad(id, 'card_number')),
-    new Date(ctx.settings.now()).toISOString(),
-  );
-  return sql(ctx.db, 'SELECT * FROM verification WHERE id = ?').get(id) as VerificationRow;
-}
+};
 
 /** Sets the review status of a user's latest record; used by the admin command. */
 export function setLatestStatus(
@@ -143,18 +121,11 @@ export function setLatestStatus(
   status: ReviewStatus,
   nowMs: number,
 ): { id: string; previous: string } | undefined {
-  const latest = sql(
-    ctx.db,
-    'SELECT id, status FROM verification WHERE user_created = ? ORDER BY date_created DESC, rowid DESC LIMIT 1',
-  ).get(userId) as { id: string; status: string } | undefined;
+  const verifications = verificationsTable(ctx.db);
+  const latest = verifications.latestOf(userId);
   if (!latest) return undefined;
   const reviewed = status === 'ing' ? null : new Date(nowMs).toISOString();
   const reason = status === 'failed' ? '证件信息审核未通过，请核对后重新提交' : null;
-  sql(ctx.db, 'UPDATE verification SET status = ?, date_verified = ?, failed_reason = ? WHERE id = ?').run(
-    status,
-    reviewed,
-    reason,
-    latest.id,
-  );
+  verifications.setStatus(latest.id, status, reviewed, reason);
   return { id: latest.id, previous: latest.status };
 }

@@ -1,7 +1,9 @@
+// The web build at "/", with its cache headers, and the fallback of every unknown path: the web app, a JSON 404 or a 405.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sendError, type Context } from '../http';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from '../http';
+import type { Context } from '../plugins/context';
 import { htmlPage } from './pages';
 
 /** Paths that belong to the API: an unknown one is a JSON 404, never the web app. */
@@ -33,7 +35,7 @@ const BUILD_NOTE = htmlPage(
  * Serves WEB_DIR and, for page loads of client routes ("/home", "/auth", ...), its index.html.
  * Looked up per request, so a rebuilt web app is picked up without a restart.
  */
-export function webFallback(ctx: Context, allowedMethods: (pathname: string) => string[] = () => []) {
+export function webFallback(ctx: Pick<Context, 'settings'>, allowedMethods: (pathname: string) => string[] = () => []) {
   const root = ctx.settings.webDir;
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let pathname: string;
@@ -72,6 +74,6 @@ export function webFallback(ctx: Context, allowedMethods: (pathname: string) => 
   };
 }
 
-export function webRoutes(app: FastifyInstance, ctx: Context, allowedMethods?: (pathname: string) => string[]): void {
-  app.setNotFoundHandler(webFallback(ctx, allowedMethods));
-}
+export const webRoutes: FastifyPluginAsync = async (app) => {
+  app.setNotFoundHandler(webFallback(app, app.allowedMethods));
+};
