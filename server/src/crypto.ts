@@ -1,3 +1,4 @@
+// Keys of a data folder, token and code generation, keyed hashes, and the sealing of personal data at rest (AES-256-GCM).
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 

@@ -1,3 +1,4 @@
+// The server's entry point: reads the settings, opens the data folder, listens, and stops cleanly on SIGINT and SIGTERM.
 import { buildServer } from './app';
 import { StartupError } from './data-dir';
 import { settingsFromEnv, SettingsError } from './settings';

@@ -1,4 +1,4 @@
-/** What a file's bytes say about it; the client's claims (name, type) are never trusted. */
+// What a file's bytes say about it (an image's type and dimensions, a video's dimensions and duration); the client's claims are never trusted.
 export interface ImageInfo {
   type: 'image/jpeg' | 'image/png';
   width: number;

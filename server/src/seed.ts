@@ -1,3 +1,4 @@
+// Fills a new database with the demo content, and describes the demo media from the files themselves at every start.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ARTICLES } from '../seed/content';

@@ -1,3 +1,4 @@
+// The server's settings: environment variables with their defaults, checked at start.
 import path from 'node:path';
 import { DEFAULT_LIMITS, type Limits } from './limits';
 
