@@ -248,6 +248,15 @@ describe('bearer tokens, checked before any body is read', () => {
       { method: 'POST', url: '/items/verification', payload: '{not json', headers: { 'content-type': 'application/json' } },
     ],
     ['an upload', { method: 'POST', url: '/files', payload: 'x', headers: { 'content-type': 'multipart/form-data; boundary=b' } }],
+    [
+      'a body over the size limit',
+      {
+        method: 'POST',
+        url: '/items/verification',
+        payload: JSON.stringify({ card_name: 'x'.repeat(100_000) }),
+        headers: { 'content-type': 'application/json' },
+      },
+    ],
   ] as const) {
     test(`an expired token is refused on ${label}`, async () => {
       const u = await expiredToken();
