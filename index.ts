@@ -1,6 +1,6 @@
-import './src/core/start-path';
 import { fireAndForget } from './src/core/log';
-import { main } from './src/core/main';
+import { main } from './src/startup/main';
+import './src/startup/start-path';
 import 'expo-router/entry';
 
 // Start-up begins while the router and the first render are still being set up; the shell waits for it.

@@ -1,3 +1,3 @@
-import { ThisApp } from '../src/core/app-shell';
+import { ThisApp } from '../src/startup/app-shell';
 
 export default ThisApp;

@@ -1,4 +1,4 @@
-import { lazyScreen } from '../src/core/screen-loader';
+import { lazyScreen } from '../src/startup/screen-loader';
 
 const Page4Home = lazyScreen('Page4Home');
 

@@ -1,4 +1,4 @@
-import { Page4Splash } from '../src/core/splash-screen';
+import { Page4Splash } from '../src/startup/splash-screen';
 
 export default function Route() {
   return <Page4Splash />;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeArgs } from '../src/core/routes';
-import { lazyScreen } from '../src/core/screen-loader';
+import { lazyScreen } from '../src/startup/screen-loader';
 
 const Page4Login = lazyScreen('Page4Login');
 

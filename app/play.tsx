@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { notifyScreenClosed, Route4Play } from '../src/core/routes';
-import { lazyScreen } from '../src/core/screen-loader';
+import { lazyScreen } from '../src/startup/screen-loader';
 
 const Page4Play = lazyScreen('Page4PlayInGestureRoot');
 

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
 import { notifyScreenClosed, Route4Shopping, routeArgs } from '../src/core/routes';
-import { lazyScreen } from '../src/core/screen-loader';
+import { lazyScreen } from '../src/startup/screen-loader';
 
 const Page4Shopping = lazyScreen('Page4Shopping');
 

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect } from 'react';
 
 import { notifyScreenClosed, Route4LoadWeb, routeArgs } from '../src/core/routes';
-import { lazyScreen } from '../src/core/screen-loader';
+import { lazyScreen } from '../src/startup/screen-loader';
 
 const Page4LoadWeb = lazyScreen('Page4LoadWeb');
 

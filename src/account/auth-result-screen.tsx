@@ -9,11 +9,11 @@ import { debugLog, fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { AppNavigator, Route4Auth, Route4Login } from '../core/routes';
-import { PathExt } from '../core/view-helpers';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
-import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
+import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { PathExt } from '../ui/view-helpers';
 import { authResultView, getResultForScreen } from './verification-lookup';
 
 export function Page4AuthResult(_props: object) {

@@ -7,15 +7,15 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { API4Auth } from '../api/endpoints';
 import { API4Upload } from '../api/upload';
-import { Loading } from '../core/loading';
 import { fireAndForget } from '../core/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
 import { showToast } from '../core/toast';
-import { netPictureA11y, PathExt } from '../core/view-helpers';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
+import { Loading } from '../ui/loading';
+import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { netPictureA11y, PathExt } from '../ui/view-helpers';
 import { AuthSubmitter, onEditComplete } from './auth-logic';
-import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 const THUMB_WIDTH = 178;
 const THUMB_HEIGHT = 115.33;

@@ -18,7 +18,6 @@ import {
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
-import { Loading } from '../core/loading';
 import { fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
@@ -26,11 +25,12 @@ import type { Store } from '../core/provider';
 import { AppNavigator, Route4Login, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { useAppTheme } from '../core/theme';
 import { showToast } from '../core/toast';
-import { PathExt } from '../core/view-helpers';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { Loading } from '../ui/loading';
+import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { PathExt } from '../ui/view-helpers';
 import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, onGetCode, performLogin } from './login-logic';
-import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 const BRAND_RED = '#BC333A';
 

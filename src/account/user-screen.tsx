@@ -7,16 +7,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
-import { Loading } from '../core/loading';
 import { fireAndForget } from '../core/log';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { Loading } from '../ui/loading';
+import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { deleteAccount } from './account-deletion';
 import { AlertDialog, LogoutDialog } from './dialogs';
-import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from './screen-parts';
 
 type Dialog = 'logout' | 'delete' | undefined;
 

@@ -9,7 +9,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
-import { netPictureA11y, PathExt, SizeSpace } from '../core/view-helpers';
+import { netPictureA11y, PathExt, SizeSpace } from '../ui/view-helpers';
 import { useGuardedPress } from './swipe-guard';
 import { Tapped } from './tapped';
 

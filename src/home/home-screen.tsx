@@ -24,8 +24,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Model4Banner, Model4HomePageContent } from '../api/records';
 import { homePictures, shopHomePageUrl, shopStartupPageUrl, shopTravelPageUrl, shopWelfarePageUrl, supportPageUrl } from '../config';
-import { init } from '../core/boot';
-import { GestureRoot } from '../core/gesture-root';
 import { localImages } from '../core/local-images';
 import { debugLog, fireAndForget } from '../core/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
@@ -42,9 +40,11 @@ import {
 } from '../core/routes';
 import { themeProvider } from '../core/theme';
 import { showToast } from '../core/toast';
-import { netPictureA11y, networkUnavailableView, PathExt, pictureA11y, SizeSpace, styledCard, WidgetExt } from '../core/view-helpers';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { init } from '../startup/boot';
+import { GestureRoot } from '../ui/gesture-root';
+import { netPictureA11y, networkUnavailableView, PathExt, pictureA11y, SizeSpace, styledCard, WidgetExt } from '../ui/view-helpers';
 import { bannerProvider, getResult, homePageContentProvider, initBanner, initConfing } from './home-data';
 import { LoadMoreTrigger } from './load-more';
 

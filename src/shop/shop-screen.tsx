@@ -4,11 +4,11 @@ import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { TopBar, useLightThemeAfterFirstFrame } from '../account/screen-parts';
 import { debugLog, fireAndForget } from '../core/log';
 import { AppNavigator, Route4Login } from '../core/routes';
 import { createChannel, ShopNativeView } from '../platform/shop-view';
 import { userProfileProvider } from '../session/user-profile';
+import { TopBar, useLightThemeAfterFirstFrame } from '../ui/screen-parts';
 import { MSG_UNSUPPORTED_PLATFORM, ShopController, shopPlatformOf, shopUserId, shopViewSpec } from './shop-logic';
 
 const platform = shopPlatformOf(Platform.OS);

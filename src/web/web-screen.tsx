@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TopBar, useLightThemeAfterFirstFrame } from '../account/screen-parts';
 import { fireAndForget } from '../core/log';
 import { AppNavigator } from '../core/routes';
 import { showToast } from '../core/toast';
 import { AppWebView, type WebViewController } from '../platform/web-view';
+import { TopBar, useLightThemeAfterFirstFrame } from '../ui/screen-parts';
 import { isAllowedNavigation, MSG_UNSUPPORTED_SCHEME, onWebBack } from './web-logic';
 
 export function Page4LoadWeb({ url, title }: { url: string; title?: string }) {

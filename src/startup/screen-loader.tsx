@@ -3,7 +3,7 @@
 // is tried again, so that no screen waits for ever on a load that failed once.
 import { lazy, Suspense, type ComponentProps, type ComponentType } from 'react';
 
-import { logError } from './log';
+import { logError } from '../core/log';
 
 export type Screens = typeof import('./screens');
 

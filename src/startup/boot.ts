@@ -1,11 +1,11 @@
 // The boot sequence: network watch, session restore and renewal, banners, profile, first video page, likes.
+import { fireAndForget } from '../core/log';
+import { networkAvailableProvider } from '../core/network';
+import type { Store } from '../core/provider';
 import { LikeProvider, videoLoadProvider, videoPageNotifierProvider } from '../feed/feed-data';
 import { bannerProvider } from '../home/home-data';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
-import { fireAndForget } from './log';
-import { networkAvailableProvider } from './network';
-import type { Store } from './provider';
 
 const booted = new WeakSet<Store>();
 

@@ -1,7 +1,7 @@
 // Every screen after the splash, in one module that the app loads while the splash plays (screen-loader.tsx):
 // kept out of the first script, it leaves the splash less to load and start.
 import { Page4Play } from '../feed/feed-screen';
-import { GestureRoot } from './gesture-root';
+import { GestureRoot } from '../ui/gesture-root';
 
 export { Page4Auth } from '../account/auth-screen';
 export { Page4AuthResult } from '../account/auth-result-screen';

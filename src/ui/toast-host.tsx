@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
-import { onToast, type ToastMessage } from './toast-bus';
+import { onToast, type ToastMessage } from '../core/toast-bus';
 
 const FADE_MS = 250;
 

@@ -5,7 +5,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue, type ImageResizeMode, type ViewProps } from 'react-native';
 
 import { HttpUtils } from '../api/http';
-import { localImages } from './local-images';
+import { localImages } from '../core/local-images';
 
 export type Fit = 'cover' | 'contain' | 'fill' | 'none';
 

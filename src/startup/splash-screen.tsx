@@ -5,9 +5,9 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { fireAndForget, logError } from '../core/log';
+import { AppNavigator, Route4Home } from '../core/routes';
 import { init } from './boot';
-import { fireAndForget, logError } from './log';
-import { AppNavigator, Route4Home } from './routes';
 import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 

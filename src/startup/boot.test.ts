@@ -1,14 +1,14 @@
 import { HttpUtils, Request } from '../api/http';
+import { setConnectivityMonitor } from '../core/network';
+import { PrefKeys } from '../core/pref-keys';
+import { Preferences } from '../core/preferences';
+import { createAppStore } from '../core/provider';
 import { LikeProvider, videoListNotifierProvider, videoPageNotifierProvider } from '../feed/feed-data';
 import { MemoryPrefBackend, type PrefValue } from '../platform/pref-store';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
 import { init } from './boot';
-import { setConnectivityMonitor } from './network';
-import { PrefKeys } from './pref-keys';
-import { Preferences } from './preferences';
-import { createAppStore } from './provider';
 
 let server: Loopback;
 const video = (n: number) => ({ id: `v${n}`, video: { id: `f${n}` } });

@@ -1,6 +1,6 @@
 // Start-up: open the preference store once, then configure the request client; the shell waits for this.
 import { HttpUtils } from '../api/http';
-import { Global } from './storage';
+import { Global } from '../core/storage';
 
 let started: Promise<void> | undefined;
 let done = false;

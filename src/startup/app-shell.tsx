@@ -6,13 +6,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { LoadingOverlay } from './loading';
-import { fireAndForget } from './log';
+import { fireAndForget } from '../core/log';
+import { appStore } from '../core/provider';
+import { AppRouter, setStackReader } from '../core/routes';
+import { useAppTheme } from '../core/theme';
+import { LoadingOverlay } from '../ui/loading';
+import { ToastHost } from '../ui/toast-host';
 import { hasStarted, main } from './main';
-import { appStore } from './provider';
-import { AppRouter, setStackReader } from './routes';
-import { useAppTheme } from './theme';
-import { ToastHost } from './toast-host';
 
 export const appTitle = 'Velquor';
 

@@ -3,8 +3,8 @@
 // either as it was or as a well-formed value.
 import fc from 'fast-check';
 
-import { LoadStatus, RecordFormatError } from './records';
-import { HttpUtils, MalformedResponseError, Request } from './http';
+import { HttpUtils, MalformedResponseError, Request } from '../api/http';
+import { LoadStatus, RecordFormatError } from '../api/records';
 import { Preferences } from '../core/preferences';
 import { createAppStore } from '../core/provider';
 import { videoListNotifierProvider, videoLoad, videoPageNotifierProvider } from '../feed/feed-data';
@@ -12,7 +12,7 @@ import { bannerProvider, getResult, homePageContentProvider, initConfing } from 
 import { MemoryPrefBackend } from '../platform/pref-store';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
-import { startLoopback, type Loopback, type Reply } from '../test/loopback';
+import { startLoopback, type Loopback, type Reply } from './loopback';
 
 let server: Loopback;
 
