@@ -42,11 +42,11 @@ import { themeProvider } from '../core/theme';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
-import { init } from '../startup/boot';
 import { GestureRoot } from '../ui/gesture-root';
 import { netPictureA11y, networkUnavailableView, PathExt, pictureA11y, SizeSpace, styledCard, WidgetExt } from '../ui/view-helpers';
 import { bannerProvider, getResult, homePageContentProvider, initBanner, initConfing } from './home-data';
 import { LoadMoreTrigger } from './load-more';
+import { bootAgain } from './reboot';
 
 const BACKGROUND = '#F9F9F9';
 const TOP_BAR_HEIGHT = 45;
@@ -128,7 +128,7 @@ export function Page4Home(_props: object) {
     if (!shown) return;
     return networkAvailableProvider.read(store).listen((previous, next) => {
       debugLog(`network available: ${previous} -> ${next}`);
-      if (next && !previous) fireAndForget('boot', init(store));
+      if (next && !previous) fireAndForget('boot', bootAgain(store));
     });
   }, [store, shown]);
 
