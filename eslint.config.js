@@ -3,6 +3,38 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The app's layers, top to bottom; a folder imports only from the layers below it (README, "How the code is laid
+// out"). Features are one layer and do not import one another.
+const FEATURES = ['home', 'feed', 'account', 'web', 'shop'];
+const LAYERS = [
+  { folders: ['startup'], above: [] },
+  ...FEATURES.map((feature) => ({ folders: [feature], above: ['startup', ...FEATURES.filter((f) => f !== feature)] })),
+  { folders: ['ui'], above: ['startup', ...FEATURES] },
+  { folders: ['session'], above: ['startup', ...FEATURES, 'ui'] },
+  { folders: ['api'], above: ['startup', ...FEATURES, 'ui', 'session'] },
+  { folders: ['core', 'platform'], files: ['src/config.ts'], above: ['startup', ...FEATURES, 'ui', 'session', 'api'] },
+];
+const TESTS = '**/*.test.{ts,tsx}';
+
+/** A relative import of `folder` from anywhere in the tree: `../feed/x`, `./feed/x` (from src/config.ts), `../../src/feed/x`. */
+const importOf = (folder) => `^(\\./|(\\.\\./)+)(src/)?${folder}(/|$)`;
+const upwards = (layer) =>
+  layer.above.map((folder) => ({
+    regex: importOf(folder),
+    message: `src/${folder} is not below this folder's layer: imports point down the layers only, and features do not import one another (README, "How the code is laid out").`,
+  }));
+const testSupport = { regex: importOf('test'), message: 'src/test is test support: only tests import it.' };
+const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+
+// Tests may take the test support as well; a test still imports nothing from above its folder's layer.
+const layerRules = LAYERS.flatMap((layer) => {
+  const files = [...layer.folders.map((folder) => `src/${folder}/**`), ...(layer.files ?? [])];
+  return [
+    { files, rules: restrict([...upwards(layer), testSupport]) },
+    { files: files.map((f) => [f, TESTS]), rules: restrict(upwards(layer)) },
+  ];
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -15,4 +47,6 @@ module.exports = defineConfig([
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['app/**', 'index.ts'], rules: restrict([testSupport]) },
+  ...layerRules,
 ]);
