@@ -15,6 +15,10 @@ import {
 import { debugLog, logError } from '../core/log';
 import { MissingPluginError, type MethodCallHandler, type MethodChannel, type ShopNativeViewProps } from './shop-view-types';
 
+export type { MethodCall, MethodCallHandler, MethodChannel, ShopNativeViewProps } from './shop-view-types';
+
+export const hasNativeShopView = true;
+
 interface NativeViewProps {
   creationParams: Record<string, string>;
   style?: ShopNativeViewProps['style'];
