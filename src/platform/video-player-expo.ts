@@ -1,4 +1,4 @@
-// The feed's player over expo-video, shared by the phone and the web forms (video-player.tsx,
+// The feed's player over expo-video, shared by the phone and the web forms (video-player.native.tsx,
 // video-player.web.tsx), which differ only in how they reach the picture.
 import { createVideoPlayer, type VideoPlayer } from 'expo-video';
 

@@ -1,5 +1,5 @@
 // The feed's own view of a network video player, so that the preload logic runs the same over expo-video
-// (video-player.tsx / video-player.web.tsx) and over the fake player of the tests.
+// (video-player.native.tsx / video-player.web.tsx) and over the fake player of the tests.
 export type PlayerListener = () => void;
 
 export interface FeedPlayer {

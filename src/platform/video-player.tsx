@@ -1,31 +1,37 @@
-// The feed's network video player on phones: expo-video's player and its native surface.
-import { VideoView } from 'expo-video';
-import { StyleSheet, View } from 'react-native';
+// The feed's network video player. Android and iOS use video-player.native.tsx, the web build
+// video-player.web.tsx, both over expo-video; this fallback has no player: opening one fails and its surface
+// stays empty.
+import { View } from 'react-native';
 
-import { ExpoFeedPlayer } from './video-player-expo';
-import { fitBox, useBoxSize, useFeedPlayerVersion } from './video-player-fit';
 import type { FeedPlayer } from './video-player-types';
 
 export type { FeedPlayer } from './video-player-types';
 
+class NoFeedPlayer implements FeedPlayer {
+  readonly isInitialized = false;
+  readonly isPlaying = false;
+  readonly aspectRatio = undefined;
+
+  constructor(readonly uri: string) {}
+
+  initialize(): Promise<void> {
+    return Promise.reject(new Error('no video player on this platform'));
+  }
+
+  async setLooping(_looping: boolean): Promise<void> {}
+  async play(): Promise<void> {}
+  async pause(): Promise<void> {}
+  async seekTo(_seconds: number): Promise<void> {}
+  async release(): Promise<void> {}
+  addListener(): void {}
+  removeListener(): void {}
+}
+
 /** A player for `uri`; nothing is opened until `initialize`. */
 export function createFeedPlayer(uri: string): FeedPlayer {
-  return new ExpoFeedPlayer(uri);
+  return new NoFeedPlayer(uri);
 }
 
-/** The picture of `player`, centred at the video's own aspect ratio; black until the player is opened. */
-export function FeedVideoSurface({ player }: { player: FeedPlayer }) {
-  useFeedPlayerVersion(player);
-  const [box, onLayout] = useBoxSize();
-  const expo = player instanceof ExpoFeedPlayer && player.phase !== 'released' ? player.expoPlayer : undefined;
-  const fitted = fitBox(box.width, box.height, player.aspectRatio);
-  return (
-    <View style={styles.fill} onLayout={onLayout} pointerEvents="none">
-      {expo ? <VideoView player={expo} nativeControls={false} contentFit="contain" style={fitted} /> : null}
-    </View>
-  );
+export function FeedVideoSurface(_props: { player: FeedPlayer }) {
+  return <View />;
 }
-
-const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-});
