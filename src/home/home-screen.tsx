@@ -1,14 +1,12 @@
 // The home page: banners, the verification card, the shop tiles and sections, and the endless list of
 // recommended content. It is the root of the route stack and the way into every other screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageLoadEventData } from 'expo-image';
 import { useIsFocused } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import {
   FlatList,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -24,7 +22,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Model4Banner, Model4HomePageContent } from '../api/records';
 import { homePictures, shopHomePageUrl, shopStartupPageUrl, shopTravelPageUrl, shopWelfarePageUrl, supportPageUrl } from '../config';
-import { localImages } from '../core/local-images';
 import { debugLog, fireAndForget } from '../core/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
 import type { Store } from '../core/provider';
@@ -43,7 +40,7 @@ import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { GestureRoot } from '../ui/gesture-root';
-import { netPictureA11y, networkUnavailableView, PathExt, pictureA11y, SizeSpace, styledCard, WidgetExt } from '../ui/view-helpers';
+import { netPictureA11y, networkUnavailableView, PathExt, SizeSpace, styledCard, WidgetExt } from '../ui/view-helpers';
 import { bannerProvider, getResult, homePageContentProvider, initBanner, initConfing } from './home-data';
 import { LoadMoreTrigger } from './load-more';
 import { bootAgain } from './reboot';
@@ -352,7 +349,7 @@ function SectionCard({ store }: { store: Store }) {
     <View style={styles.sectionCard} testID="home-sections">
       {styledCard(
         <>
-          <LocalPictureAcross path="resources/imgs/home_recommend.png" label="精选推荐 Orvanta优待服务" />
+          {PathExt.fillWidth('resources/imgs/home_recommend.png', '精选推荐 Orvanta优待服务')}
           <View style={styles.sectionRow}>
             {entries.map(([picture, title, subtitle, action]) => (
               <RecommendItem key={title} picture={picture} title={title} subtitle={subtitle} onPressed={action} />
@@ -420,24 +417,6 @@ function ContentCard({ record, index }: { record: Model4HomePageContent; index: 
         </View>,
       )}
     </Pressable>
-  );
-}
-
-const isUriSource = (source: unknown): source is { uri: string; width: number; height: number } =>
-  typeof source === 'object' && source !== null && 'uri' in source;
-
-/** A bundled picture across the width it is given; its aspect ratio comes from the bundler's asset record. */
-function LocalPictureAcross({ path, label }: { path: string; label?: string }) {
-  const source = localImages[path];
-  // A module id on devices, an object with uri, width and height on the web.
-  const asset =
-    typeof source === 'number' || (isUriSource(source) && typeof source.uri === 'string') ? Asset.fromModule(source) : undefined;
-  const aspectRatio = asset?.width && asset.height ? asset.width / asset.height : undefined;
-  // The box carries the shape: the web's image would otherwise take the file's own height.
-  return (
-    <View style={{ width: '100%', height: aspectRatio ? undefined : 0, aspectRatio }}>
-      <Image source={source} resizeMode="contain" style={styles.fill} {...pictureA11y(label)} />
-    </View>
   );
 }
 
