@@ -44,6 +44,13 @@ function nextTask(): Promise<void> {
 
 VPVideoController.stepGate = nextTask;
 
+/** The controller of one video; its player is made when the controller first needs it. */
+const controllerFor = (video: Model4Video): VPVideoController =>
+  new VPVideoController(() => {
+    debugLog(`url------------- ${playAddress(video)}`);
+    return createFeedPlayer(playAddress(video));
+  }, video);
+
 class _Page4PlayState {
   readonly pageController = new PageController(0);
   readonly list = new VideoListController();
@@ -85,14 +92,7 @@ class _Page4PlayState {
     } else {
       this.started = true;
       const items = videoListNotifierProvider.read(store).state;
-      const wrappers = items.map(
-        (video) =>
-          new VPVideoController(() => {
-            debugLog(`url------------- ${playAddress(video)}`);
-            return createFeedPlayer(playAddress(video));
-          }, video),
-      );
-      list.init(wrappers, this.pageController, this.loadMore);
+      list.init(items.map(controllerFor), this.pageController, this.loadMore);
     }
     list.addListener(redraw);
     list.index.addListener(redraw);
@@ -139,7 +139,7 @@ class _Page4PlayState {
     await videoLoad(this.store);
     if (joined && videoListNotifierProvider.read(this.store).state.length <= playerList.length) await videoLoad(this.store);
     const all = videoListNotifierProvider.read(this.store).state;
-    return all.slice(playerList.length).map((video) => new VPVideoController(() => createFeedPlayer(playAddress(video)), video));
+    return all.slice(playerList.length).map(controllerFor);
   };
 
   pauseCurrent(): void {
