@@ -1,6 +1,5 @@
 // Login by mobile number and SMS code. After a successful login the screen closes, so the user is back where
 // the login was asked for, and the verification status is looked up in the background.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import {
@@ -28,6 +27,7 @@ import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
+import { MaterialIcon } from '../ui/material-icon';
 import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { PathExt } from '../ui/view-helpers';
 import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, onGetCode, performLogin } from './login-logic';
@@ -153,7 +153,7 @@ export function Page4Login(_props: object) {
                 hitSlop={12}
                 style={[styles.checkbox, agreed && { backgroundColor: theme.primary, borderColor: theme.primary }]}
               >
-                {agreed ? <MaterialIcons name="check" size={14} color={theme.brightness === 'dark' ? '#000000' : '#FFFFFF'} /> : null}
+                {agreed ? <MaterialIcon name="check" size={14} color={theme.brightness === 'dark' ? '#000000' : '#FFFFFF'} /> : null}
               </Pressable>
               <Text style={styles.agreement}>
                 登录即代表同意并阅读

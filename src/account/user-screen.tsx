@@ -1,6 +1,5 @@
 // The signed-in user's menu: the privacy policy, account deletion and logout. Logout signs out at once and
 // tells the server without waiting; deletion signs out only once the server has deleted the account.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
+import { MaterialIcon } from '../ui/material-icon';
 import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { deleteAccount } from './account-deletion';
 import { AlertDialog, LogoutDialog } from './dialogs';
@@ -49,9 +49,9 @@ function runDeletion(store: Store, mounted: { current: boolean }, close: () => v
 function MenuRow({ icon, title, onPress }: { icon: 'privacy-tip' | 'face' | 'account-circle'; title: string; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
-      <MaterialIcons name={icon} size={24} color="#3C3C43" />
+      <MaterialIcon name={icon} size={24} color="#3C3C43" />
       <Text style={styles.rowTitle}>{title}</Text>
-      <MaterialIcons name="chevron-right" size={22} color="#C4C4C8" />
+      <MaterialIcon name="chevron-right" size={22} color="#C4C4C8" />
     </Pressable>
   );
 }

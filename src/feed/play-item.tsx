@@ -1,14 +1,14 @@
 // One page of the video feed: the video in a 9:16 frame, a tap layer, the top bar with the back arrow,
 // the avatar and like column, the shop card and the creator's texts, and the play symbol while paused.
 // It keeps nothing of its own: the feed screen hands it fresh inputs at every redraw.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetImage } from 'expo-image';
-import { useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
+import { MaterialIcon, type MaterialIconName } from '../ui/material-icon';
 import { netPictureA11y, PathExt, SizeSpace } from '../ui/view-helpers';
 import { useGuardedPress } from './swipe-guard';
 import { Tapped } from './tapped';
@@ -62,7 +62,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       </View>
       {isPlaying ? null : (
         <View style={styles.centre} pointerEvents="none" testID="feed-play-symbol">
-          <MaterialIcons name="play-circle-outline" size={120} color="rgba(255,255,255,0.4)" />
+          <MaterialIcon name="play-circle-outline" size={120} color="rgba(255,255,255,0.4)" />
         </View>
       )}
     </View>
@@ -85,7 +85,7 @@ function buildTop(back: ReturnType<typeof useGuardedPress>) {
         {...back}
         style={({ pressed }) => [styles.backArea, pressed && styles.pressedFeedback]}
       >
-        <MaterialIcons name="arrow-back-ios-new" size={13.67} color="#FFFFFF" />
+        <MaterialIcon name="arrow-back-ios-new" size={13.67} color="#FFFFFF" />
       </Pressable>
       <View style={{ width: 13.67 }} />
     </View>
@@ -219,11 +219,9 @@ export function FavoriteIcon({ isFavorite, onFavorite, text }: { isFavorite: boo
   );
 }
 
-type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
 /** A Material icon drawn as one character of the icon font; white unless a colour is given. */
-export function IconToText({ icon, size, color, style }: { icon: GlyphName; size: number; color?: string; style?: TextStyle }) {
-  return <MaterialIcons name={icon} size={size} color={color ?? '#FFFFFF'} style={style} />;
+export function IconToText({ icon, size, color, style }: { icon: MaterialIconName; size: number; color?: string; style?: TextStyle }) {
+  return <MaterialIcon name={icon} size={size} color={color ?? '#FFFFFF'} style={style} />;
 }
 
 /** An icon that takes taps with the press effect, over its text; the texts carry a faint shadow. */

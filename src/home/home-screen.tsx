@@ -1,6 +1,5 @@
 // The home page: banners, the verification card, the shop tiles and sections, and the endless list of
 // recommended content. It is the root of the route stack and the way into every other screen.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image as NetImage, type ImageLoadEventData } from 'expo-image';
 import { useIsFocused } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
@@ -40,6 +39,7 @@ import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { GestureRoot } from '../ui/gesture-root';
+import { MaterialIcon } from '../ui/material-icon';
 import { netPictureA11y, networkUnavailableView, PathExt, SizeSpace, styledCard, WidgetExt } from '../ui/view-helpers';
 import { bannerProvider, getResult, homePageContentProvider, initBanner, initConfing } from './home-data';
 import { LoadMoreTrigger } from './load-more';
@@ -144,7 +144,7 @@ export function Page4Home(_props: object) {
             hitSlop={4}
             style={({ pressed }) => [styles.userButton, pressed && styles.pressed]}
           >
-            <MaterialIcons name="person" size={26} color="#000000" />
+            <MaterialIcon name="person" size={26} color="#000000" />
           </Pressable>
         </View>
         <View style={styles.list} role="main">

@@ -1,12 +1,12 @@
 // Pieces the account, web and shop screens share: their top bar, the light theme after the first frame, and
 // whether the screen is still shown.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStore } from 'jotai';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { themeProvider } from '../core/theme';
+import { MaterialIcon } from './material-icon';
 
 export const TOP_BAR_HEIGHT = 56;
 
@@ -43,7 +43,7 @@ export function BackButton({ onPress, color = '#000000' }: { onPress: () => void
       hitSlop={6}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
-      <MaterialIcons name={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={color} />
+      <MaterialIcon name={Platform.OS === 'ios' ? 'arrow-back-ios-new' : 'arrow-back'} size={24} color={color} />
     </Pressable>
   );
 }
