@@ -26,6 +26,7 @@ const INPUTS = [
   'index.ts',
   'babel.config.js',
   'metro.config.js',
+  'metro',
   'public',
   'scripts/build-web.mjs',
 ];

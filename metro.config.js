@@ -1,0 +1,30 @@
+// Metro as Expo sets it up, less code that cannot run in the bundle being built: reanimated's web-only modules in
+// the phone bundles (it takes them only behind its own web checks) and, outside development, its worklets
+// version check with the semver library it brings.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const reanimated = path.dirname(require.resolve('react-native-reanimated/package.json'));
+const webOnly = new Set(
+  [
+    'layoutReanimation/web/index.ts',
+    'layoutReanimation/web/domUtils.ts',
+    'ReanimatedModule/js-reanimated/index.ts',
+    'common/web/index.ts',
+  ].map((file) => path.join(reanimated, 'src', file)),
+);
+const versionCheck = path.join(reanimated, 'scripts/validate-worklets-version.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (resolution.type !== 'sourceFile') return resolution;
+  if (platform !== 'web' && webOnly.has(resolution.filePath))
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro/web-only.js') };
+  if (!context.dev && resolution.filePath === versionCheck)
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'metro/no-version-check.js') };
+  return resolution;
+};
+
+module.exports = config;
