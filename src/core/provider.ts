@@ -25,17 +25,14 @@ export class Notifier<S> {
   }
 }
 
-/** App-wide accessor of one holder: `read(store)` yields the holder, `atom` is what screens watch. */
-export class NotifierProvider<N extends Notifier<S>, S> {
-  readonly atom: PrimitiveAtom<S>;
+/** App-wide accessor of one holder over an atom: `read(store)` yields the store's holder, `atom` is what screens watch. */
+export class HolderProvider<N, A> {
   private readonly holders = new WeakMap<Store, N>();
 
   constructor(
-    initial: S,
-    private readonly create: (store: Store, stateAtom: PrimitiveAtom<S>) => N,
-  ) {
-    this.atom = atom(initial);
-  }
+    readonly atom: A,
+    private readonly create: (store: Store, watched: A) => N,
+  ) {}
 
   read(store: Store): N {
     let holder = this.holders.get(store);
@@ -45,4 +42,26 @@ export class NotifierProvider<N extends Notifier<S>, S> {
     }
     return holder;
   }
+}
+
+/** The accessor of a `Notifier`, whose state is a primitive atom starting at `initial`. */
+export class NotifierProvider<N extends Notifier<S>, S> extends HolderProvider<N, PrimitiveAtom<S>> {
+  constructor(initial: S, create: (store: Store, stateAtom: PrimitiveAtom<S>) => N) {
+    super(atom(initial), create);
+  }
+}
+
+const processWideResets: (() => void)[] = [];
+
+/**
+ * Registers how a process-wide instance (a static `instance`, a shared client) is forgotten, so that a test's
+ * app can start from nothing in one call; the app itself never calls the resets.
+ */
+export function registerProcessWide(reset: () => void): void {
+  processWideResets.push(reset);
+}
+
+/** Forgets every registered process-wide instance, in the order they were registered (tests only). */
+export function resetProcessWide(): void {
+  for (const reset of processWideResets) reset();
 }

@@ -1,12 +1,11 @@
 import { HttpUtils, Request } from '../api/http';
-import { setConnectivityMonitor } from '../core/network';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
-import { createAppStore } from '../core/provider';
 import { LikeProvider, videoListNotifierProvider, videoPageNotifierProvider } from '../feed/feed-data';
 import { MemoryPrefBackend, type PrefValue } from '../platform/pref-store';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
 import { init } from './boot';
 
@@ -27,7 +26,7 @@ async function boot(entries: Record<string, PrefValue>, responder = contentServe
   HttpUtils.init(server.baseUrl);
   server.requests.length = 0;
   server.respond(responder);
-  const store = createAppStore();
+  const store = freshStore();
   await init(store);
   await new Promise((resolve) => setTimeout(resolve, 30));
   return store;
@@ -37,7 +36,6 @@ const paths = () => server.requests.map((r) => r.url.split('?')[0]);
 
 beforeAll(async () => {
   server = await startLoopback();
-  setConnectivityMonitor({ subscribe: () => () => undefined });
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -70,7 +68,7 @@ test('a later run keeps the feed list and counter, and loads nothing twice', asy
 });
 
 test('a malformed video page still leaves the app with its like holder', async () => {
-  const store = createAppStore();
+  const store = freshStore();
   await expect(
     (async () => {
       Preferences.setBackend(() => new MemoryPrefBackend());
@@ -104,7 +102,7 @@ test('without a connection the sequence ends quietly and still creates the like 
   LikeProvider.resetForTesting();
   // Nothing listens on the discard port: every request fails without an answer.
   HttpUtils.init('http://127.0.0.1:9/');
-  const store = createAppStore();
+  const store = freshStore();
   await expect(init(store)).resolves.toBeUndefined();
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(videoListNotifierProvider.read(store).state).toEqual([]);
