@@ -10,7 +10,7 @@ import { fireAndForget } from '../core/log';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { showToast } from '../core/toast';
-import { TokenProvider } from '../session/token-store';
+import { signedInAtom, TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
 import { MaterialIcon } from '../ui/material-icon';
@@ -36,7 +36,7 @@ function runDeletion(store: Store, mounted: { current: boolean }, close: () => v
         await TokenProvider.endSession({ tellServer: false });
         userProfileProvider.read(store).logout();
       },
-      isSignedIn: () => TokenProvider.instance?.token !== undefined,
+      isSignedIn: () => store.get(signedInAtom),
       showLoading: () => Loading.show('注销中', { mask: true }),
       hideLoading: () => Loading.hide(),
       toast: (message) => showToast(message),

@@ -4,6 +4,7 @@ import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Interna
 
 import { baseUrl as configuredBaseUrl, requestTimeoutMs } from '../config';
 import { debugLog } from '../core/log';
+import { registerProcessWide } from '../core/provider';
 import { emitToast } from '../core/toast-bus';
 
 export type JsonObject = Record<string, unknown>;
@@ -267,6 +268,8 @@ export class Request {
     return new Result(response.status || 0, body);
   }
 }
+
+registerProcessWide(() => Request.resetForTesting());
 
 /** Static facade over the shared request client. */
 export class HttpUtils {

@@ -1,4 +1,5 @@
 import { Preferences } from './preferences';
+import { registerProcessWide } from './provider';
 
 /** Makes sure the preference store is opened once, before the shell is shown. */
 export class Storage {
@@ -19,6 +20,8 @@ export class Storage {
     Storage._instance = undefined;
   }
 }
+
+registerProcessWide(() => Storage.resetForTesting());
 
 export class Global {
   static async init(): Promise<void> {

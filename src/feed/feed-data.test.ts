@@ -1,12 +1,21 @@
-import { HttpUtils, Request } from '../api/http';
+import { HttpUtils } from '../api/http';
 import type { Model4Video } from '../api/records';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
-import { createAppStore, type Store } from '../core/provider';
+import type { Store } from '../core/provider';
 import { MemoryPrefBackend } from '../platform/pref-store';
 import { TokenProvider } from '../session/token-store';
+import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
-import { LikeProvider, videoListNotifierProvider, videoLoad, videoLoadProvider, videoPageNotifierProvider } from './feed-data';
+import {
+  LikeProvider,
+  likeListAtom,
+  videoListNotifierProvider,
+  videoLoadRunningAtom,
+  videoLoad,
+  videoLoadProvider,
+  videoPageNotifierProvider,
+} from './feed-data';
 import { likeTap } from './like-tap';
 
 let server: Loopback;
@@ -22,11 +31,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  Request.resetForTesting();
-  TokenProvider.resetForTesting();
+  store = freshStore();
   HttpUtils.init(server.baseUrl);
   server.requests.length = 0;
-  store = createAppStore();
   logs = [];
 });
 
@@ -140,7 +147,11 @@ describe('loading a page', () => {
 
   test('loads asked for while one is out share it: the page is asked for and appended once', async () => {
     serve([page(1, 20), page(21, 20)]);
-    const [first, second] = await Promise.all([videoLoad(store), videoLoad(store)]);
+    expect(store.get(videoLoadRunningAtom)).toBe(false);
+    const both = Promise.all([videoLoad(store), videoLoad(store)]);
+    expect(store.get(videoLoadRunningAtom)).toBe(true);
+    const [first, second] = await both;
+    expect(store.get(videoLoadRunningAtom)).toBe(false);
     expect(first).toHaveLength(20);
     expect(second).toEqual([]);
     expect(requestedPages()).toEqual([1]);
@@ -164,8 +175,7 @@ describe('likes on this device', () => {
   beforeEach(async () => {
     backend = new MemoryPrefBackend();
     Preferences.setBackend(() => backend);
-    LikeProvider.resetForTesting();
-    await LikeProvider.init();
+    await LikeProvider.init(store);
   });
 
   const stored = async () => (await Preferences.getInstance()).getStringList(PrefKeys.likeList);
@@ -186,8 +196,20 @@ describe('likes on this device', () => {
     expect(backend.entries[PrefKeys.likeList]).toEqual(['b', 'a']);
   });
 
+  test('the like list that screens watch follows every tap, and is gone when the session ends', async () => {
+    const like = LikeProvider.instance!;
+    expect(store.get(likeListAtom)).toBeUndefined();
+    like.clickLike('a');
+    like.clickLike('b');
+    expect(store.get(likeListAtom)).toEqual(['a', 'b']);
+    like.clickLike('a');
+    expect(store.get(likeListAtom)).toEqual(['b']);
+    await TokenProvider.endSession();
+    expect([store.get(likeListAtom), like.hasList('b'), await stored()]).toEqual([undefined, false, undefined]);
+  });
+
   test('without the store handle a like answers true and stores nothing', async () => {
-    const early = new LikeProvider();
+    const early = new LikeProvider(store);
     expect(early.clickLike('a')).toBe(true);
     expect(early.hasList('a')).toBe(false);
     expect(await stored()).toBeUndefined();
@@ -197,8 +219,7 @@ describe('likes on this device', () => {
 describe('a like tap on an item', () => {
   beforeEach(async () => {
     Preferences.setBackend(() => new MemoryPrefBackend());
-    LikeProvider.resetForTesting();
-    await LikeProvider.init();
+    await LikeProvider.init(store);
   });
 
   test.each<[string, number | undefined, number[]]>([

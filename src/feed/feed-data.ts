@@ -1,11 +1,14 @@
 // The data behind the video feed: the videos loaded so far, the last page loaded, and the likes on this device.
+import { atom } from 'jotai';
+
 import { API4Video } from '../api/endpoints';
 import { errorHandler, isJsonObject } from '../api/http';
 import { Model4OSSRes, Model4VideoList, type Model4Video } from '../api/records';
 import { debugLog, fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
-import { Notifier, NotifierProvider, type Store } from '../core/provider';
+import { Notifier, NotifierProvider, registerProcessWide, type Store } from '../core/provider';
+import { TokenProvider } from '../session/token-store';
 
 export class VideoListNotifier extends Notifier<Model4Video[]> {
   /** Loads page `page`, appends its items and returns them; [] when nothing came. */
@@ -47,49 +50,68 @@ export class VideoPageNotifier extends Notifier<number> {
 export const videoPageNotifierProvider = new NotifierProvider<VideoPageNotifier, number>(0, (store, a) => new VideoPageNotifier(store, a));
 
 // One page load at a time per store: a load asked for while one runs shares it, so no page is appended twice.
-const loadsInFlight = new WeakMap<Store, Promise<Model4Video[]>>();
+const videoLoadInFlightAtom = atom<{ load: Promise<Model4Video[]> } | undefined>(undefined);
 
-/** Whether a page load is running for `store` (one that a `videoLoad` now would join instead of sending its own). */
+/** Whether a page load is running (one that a `videoLoad` now would join instead of sending its own). */
+export const videoLoadRunningAtom = atom((get) => get(videoLoadInFlightAtom) !== undefined);
+
 export function isVideoLoadRunning(store: Store): boolean {
-  return loadsInFlight.has(store);
+  return store.get(videoLoadRunningAtom);
 }
 
 /** Loads the page after the last loaded one and returns its items ([] when nothing new came). */
 export function videoLoad(store: Store): Promise<Model4Video[]> {
-  const running = loadsInFlight.get(store);
-  if (running) return running.then(() => []);
-  const load = (async () => {
-    const counter = videoPageNotifierProvider.read(store);
-    const items = await videoListNotifierProvider.read(store).fetch(counter.state + 1);
-    if (items.length > 0) counter.add();
-    return items;
-  })().finally(() => loadsInFlight.delete(store));
-  loadsInFlight.set(store, load);
-  return load;
+  const running = store.get(videoLoadInFlightAtom);
+  if (running) return running.load.then(() => []);
+  const inFlight = {
+    load: (async () => {
+      const counter = videoPageNotifierProvider.read(store);
+      const items = await videoListNotifierProvider.read(store).fetch(counter.state + 1);
+      if (items.length > 0) counter.add();
+      return items;
+    })().finally(() => {
+      if (store.get(videoLoadInFlightAtom) === inFlight) store.set(videoLoadInFlightAtom, undefined);
+    }),
+  };
+  store.set(videoLoadInFlightAtom, inFlight);
+  return inFlight.load;
 }
 
 // Computed once per store, on its first read; later reads yield the same finished load.
-const firstLoads = new WeakMap<Store, Promise<void>>();
+const firstLoadAtom = atom<{ load: Promise<void> } | undefined>(undefined);
 
 export const videoLoadProvider = {
   read(store: Store): Promise<void> {
-    let load = firstLoads.get(store);
-    if (!load) {
-      load = videoLoad(store).then(() => undefined);
-      firstLoads.set(store, load);
+    let first = store.get(firstLoadAtom);
+    if (!first) {
+      first = { load: videoLoad(store).then(() => undefined) };
+      store.set(firstLoadAtom, first);
     }
-    return load;
+    return first.load;
   },
 };
+
+/**
+ * The liked video file ids as stored under "like_list", for screens to watch; undefined while the like holder
+ * has no store handle or no list is stored.
+ */
+export const likeListAtom = atom<readonly string[] | undefined>(undefined);
 
 /** Likes kept on this device only, as the ids of the liked videos' files under "like_list". */
 export class LikeProvider {
   static instance: LikeProvider | undefined;
   private prefs: Preferences | undefined;
 
-  static async init(): Promise<void> {
-    const like = (LikeProvider.instance ??= new LikeProvider());
+  /** `store` is the container whose like list this holder keeps; the app's one instance comes from `init`. */
+  constructor(private readonly store: Store) {
+    // Ending a session clears the preference store, the likes included.
+    TokenProvider.onSessionEnd(() => this.publish());
+  }
+
+  static async init(store: Store): Promise<void> {
+    const like = (LikeProvider.instance ??= new LikeProvider(store));
     like.prefs = await Preferences.getInstance();
+    like.publish();
   }
 
   static resetForTesting(): void {
@@ -101,16 +123,24 @@ export class LikeProvider {
     const list = prefs?.getStringList(PrefKeys.likeList);
     if (!prefs || !list) {
       if (prefs) fireAndForget('likes', prefs.setStringList(PrefKeys.likeList, [id]));
+      this.publish();
       return true;
     }
     const at = list.indexOf(id);
     if (at >= 0) list.splice(at, 1);
     else list.push(id);
     fireAndForget('likes', prefs.setStringList(PrefKeys.likeList, list));
+    this.publish();
     return at < 0;
   }
 
   hasList(id: string): boolean {
-    return this.prefs?.getStringList(PrefKeys.likeList)?.includes(id) ?? false;
+    return this.store.get(likeListAtom)?.includes(id) ?? false;
+  }
+
+  private publish(): void {
+    this.store.set(likeListAtom, this.prefs?.getStringList(PrefKeys.likeList));
   }
 }
+
+registerProcessWide(() => LikeProvider.resetForTesting());

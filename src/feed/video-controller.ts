@@ -3,6 +3,7 @@
 // every release of every wrapper runs alone, in call order, on one class-wide chain.
 import type { Model4Video } from '../api/records';
 import { debugLog, fireAndForget } from '../core/log';
+import { registerProcessWide } from '../core/provider';
 import type { FeedPlayer } from '../platform/video-player-types';
 import { playerOpened, playerReleased } from './feed-stats';
 import { ChangeNotifier, ValueNotifier, type Listenable } from './notifiers';
@@ -256,6 +257,8 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     }
   }
 }
+
+registerProcessWide(() => VPVideoController.resetChainForTesting());
 
 /** Page view position as the pager reports it: a real number, whole when a page has settled. */
 export interface PagePosition extends Listenable {

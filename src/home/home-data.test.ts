@@ -2,11 +2,11 @@ import { HttpUtils, Request } from '../api/http';
 import { LoadStatus } from '../api/records';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences, type PrefValue } from '../core/preferences';
-import { createAppStore, type Store } from '../core/provider';
+import type { Store } from '../core/provider';
 import { onToast } from '../core/toast-bus';
 import { MemoryPrefBackend } from '../platform/pref-store';
-import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Reply } from '../test/loopback';
 import { bannerProvider, getResult, homePageContentProvider, initBanner, initConfing, withoutKnownIds } from './home-data';
 
@@ -22,12 +22,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  Request.resetForTesting();
-  TokenProvider.resetForTesting();
+  store = freshStore();
   HttpUtils.init(server.baseUrl);
   server.requests.length = 0;
   server.respond(() => ({ body: {} }));
-  store = createAppStore();
 });
 
 const content = (...ids: string[]) => ({ data: ids.map((id) => ({ id, title: `t${id}` })) });

@@ -36,7 +36,7 @@ import {
 } from '../core/routes';
 import { themeProvider } from '../core/theme';
 import { showToast } from '../core/toast';
-import { TokenProvider } from '../session/token-store';
+import { signedInAtom } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { GestureRoot } from '../ui/gesture-root';
 import { MaterialIcon } from '../ui/material-icon';
@@ -67,9 +67,8 @@ function openWeb(url: string, title?: string): void {
 
 /** The way into certificate verification: the login first, then the form or its result. */
 function toAuth(store: Store): void {
-  const tokens = TokenProvider.instance;
   const profile = userProfileProvider.read(store).state;
-  if (!tokens || !tokens.token || !profile) {
+  if (!store.get(signedInAtom) || !profile) {
     showToast('认证前请先登录');
     AppNavigator.navigateTo(Route4Login.path);
     return;
@@ -77,8 +76,8 @@ function toAuth(store: Store): void {
   AppNavigator.navigateTo((profile.authStatus ?? 0) !== 0 ? Route4AuthResult.path : Route4Auth.path);
 }
 
-function openUserOrLogin(): void {
-  AppNavigator.pushPath(TokenProvider.instance?.token ? Route4User.path : Route4Login.path);
+function openUserOrLogin(store: Store): void {
+  AppNavigator.pushPath(store.get(signedInAtom) ? Route4User.path : Route4Login.path);
 }
 
 async function openFeed(store: Store): Promise<void> {
@@ -137,7 +136,7 @@ export function Page4Home(_props: object) {
             首页
           </Text>
           <Pressable
-            onPress={openUserOrLogin}
+            onPress={() => openUserOrLogin(store)}
             accessibilityRole="button"
             accessibilityLabel="我的"
             testID="home-user"

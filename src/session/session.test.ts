@@ -1,13 +1,15 @@
 import { HttpUtils, Request } from '../api/http';
 import { Preferences } from '../core/preferences';
-import { createAppStore } from '../core/provider';
+import type { Store } from '../core/provider';
 import { MemoryPrefBackend, type PrefValue } from '../platform/pref-store';
+import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
-import { bearer, TokenProvider } from './token-store';
+import { bearer, signedInAtom, TokenProvider } from './token-store';
 import { userProfileProvider } from './user-profile';
 
 let server: Loopback;
 let device: MemoryPrefBackend;
+let store: Store;
 
 const stored = { refresh_token: 'r0', access_token: 'a0', expires: 900000 };
 const tokens = (n: number) => ({ refresh_token: `r${n}`, access_token: `a${n}`, expires: 900000 });
@@ -24,12 +26,11 @@ const refreshes = () => server.requests.filter((r) => r.url === '/auth/refresh')
 async function start(entries: Record<string, PrefValue> = {}, responder?: (r: Recorded) => Reply | Promise<Reply>) {
   device = new MemoryPrefBackend({ ...entries });
   Preferences.setBackend(() => device);
-  Request.resetForTesting();
-  TokenProvider.resetForTesting();
+  store = freshStore();
   HttpUtils.init(server.baseUrl);
   server.requests.length = 0;
   server.respond(responder ?? (() => ({ body: {} })));
-  await TokenProvider.init();
+  await TokenProvider.init(store);
   return TokenProvider.instance!;
 }
 
@@ -60,9 +61,39 @@ describe('restore', () => {
   test('a second init keeps the instance and does not reload', async () => {
     const provider = await start(stored);
     device.entries.access_token = 'changed';
-    await TokenProvider.init();
+    await TokenProvider.init(store);
     expect(TokenProvider.instance).toBe(provider);
     expect(provider.token?.access_token).toBe('a0');
+  });
+});
+
+describe('the signed-in flag that screens read', () => {
+  test('follows the token: restored, kept on renewal, gone on a refused one, back on login, gone on logout', async () => {
+    let refresh: Reply = { body: tokens(2) };
+    const provider = await start(stored, (r) => {
+      if (r.url === '/auth/refresh') return refresh;
+      return r.url === '/mobile/app-login' ? { body: { data: tokens(5) } } : { body: {} };
+    });
+    const seen: boolean[] = [];
+    store.sub(signedInAtom, () => seen.push(store.get(signedInAtom)));
+    expect(store.get(signedInAtom)).toBe(true);
+    await provider.refreshToken();
+    await until(() => provider.token?.access_token === 'a2');
+    expect(store.get(signedInAtom)).toBe(true);
+    refresh = { status: 401 };
+    await provider.refreshToken();
+    await until(() => provider.token === undefined);
+    expect(store.get(signedInAtom)).toBe(false);
+    expect(await provider.getFromLogin('13800000000', '246810')).toBe(true);
+    expect(store.get(signedInAtom)).toBe(true);
+    provider.logout();
+    expect(store.get(signedInAtom)).toBe(false);
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  test('nothing stored: signed out from the start', async () => {
+    await start();
+    expect(store.get(signedInAtom)).toBe(false);
   });
 });
 
@@ -270,7 +301,7 @@ describe('session end and a new login', () => {
       if (r.url === '/mobile/app-login') return { body: { data: tokens(8) } };
       return r.url === '/users/me' && r.headers.authorization === 'Bearer a8' ? { body: { data: { id: 'u-new' } } } : { status: 401 };
     });
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     await profile.init();
     expect(profile.state?.id).toBe('u-old');
     await provider.refreshToken();
@@ -286,7 +317,7 @@ describe('session end and a new login', () => {
 
   test('ending the session before the token store exists still clears the store, the header and the profile', async () => {
     await start({ ...stored, user_id: 'u1' });
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     await profile.init();
     TokenProvider.resetForTesting();
     await TokenProvider.endSession();
@@ -303,14 +334,14 @@ describe('profile state', () => {
 
   test('setVerifiedStatus without a profile keeps an empty id', async () => {
     await start();
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     profile.setVerifiedStatus(2);
     expect(profile.state).toEqual({ id: '', authStatus: 2 });
   });
 
   test('fetch, then setVerifiedStatus keeps only id and status', async () => {
     await start({}, profileServer({ id: 'u1', mobile: '138', is_verified: true, authStatus: 1 }));
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     await profile.fetch();
     expect(profile.state?.mobile).toBe('138');
     profile.setVerifiedStatus(3);
@@ -319,14 +350,14 @@ describe('profile state', () => {
 
   test('a server profile without status or flag stores 0 and false', async () => {
     await start({}, profileServer({ id: 'u2' }));
-    await userProfileProvider.read(createAppStore()).fetch();
+    await userProfileProvider.read(store).fetch();
     const prefs = await Preferences.getInstance();
     expect([prefs.getString('user_id'), prefs.getBool('isVerified'), prefs.getInt('authStatus')]).toEqual(['u2', false, 0]);
   });
 
   test('a failed profile request changes nothing; a malformed profile is an error', async () => {
     await start({ user_id: 'u1' }, () => ({ status: 500 }));
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     await profile.fetch();
     expect(profile.state).toBeUndefined();
     server.respond(() => ({ body: { data: { id: 5 } } }));
@@ -340,14 +371,14 @@ describe('profile state', () => {
     ['nothing', {}, undefined],
   ])('init with %s stored', async (_name, entries, expected) => {
     await start(entries);
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     await profile.init();
     expect(profile.state).toEqual(expected);
   });
 
   test('logout empties the state and leaves the store', async () => {
     await start({ user_id: 'u1' });
-    const profile = userProfileProvider.read(createAppStore());
+    const profile = userProfileProvider.read(store);
     await profile.init();
     profile.logout();
     expect(profile.state).toBeUndefined();

@@ -1,10 +1,13 @@
 // The signed-in session: tokens in memory, their copy in the preference store, and the Authorization header.
+import { atom } from 'jotai';
+
 import { API4User } from '../api/endpoints';
 import { HttpUtils, isJsonObject, Request, type JsonObject } from '../api/http';
 import { Model4Token } from '../api/records';
 import { fireAndForget, logError } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
+import { registerProcessWide, type Store } from '../core/provider';
 
 export const bearer = (accessToken: string): string => `Bearer ${accessToken} `;
 
@@ -17,13 +20,19 @@ const keepsSession = (status: number): boolean => status === -1 || status >= 500
 /** How a renewal ended: new tokens, the session ended because the server refused it, or nothing changed. */
 export type RenewalOutcome = 'renewed' | 'refused' | 'kept';
 
+/**
+ * Whether a user is signed in: true while the token store holds a token. Screens watch or read this; the
+ * token store sets it whenever its token comes or goes.
+ */
+export const signedInAtom = atom(false);
+
 type SessionEndListener = () => void;
 const sessionEndListeners = new Set<SessionEndListener>();
 
 export class TokenProvider {
   static instance: TokenProvider | undefined;
 
-  token: Model4Token | undefined;
+  private _token: Model4Token | undefined;
   private _prefs: Preferences | undefined;
   // Bumped by logout and login, so that a refresh answer of an earlier session cannot sign anyone in again.
   private generation = 0;
@@ -65,14 +74,26 @@ export class TokenProvider {
     }
   }
 
+  /** `store` is the container whose signed-in flag this token store keeps. */
+  private constructor(private readonly store: Store) {}
+
+  get token(): Model4Token | undefined {
+    return this._token;
+  }
+
+  private setToken(token: Model4Token | undefined): void {
+    this._token = token;
+    this.store.set(signedInAtom, token !== undefined);
+  }
+
   get prefs(): Preferences {
     if (!this._prefs) throw new Error('the token store has not loaded the preference store yet');
     return this._prefs;
   }
 
-  static async init(): Promise<void> {
+  static async init(store: Store): Promise<void> {
     if (TokenProvider.instance) return;
-    const provider = new TokenProvider();
+    const provider = new TokenProvider(store);
     TokenProvider.instance = provider;
     Request._instance.setUnauthorizedHandler((sent) => provider.onUnauthorized(sent));
     await provider.loadFromLocal();
@@ -90,7 +111,7 @@ export class TokenProvider {
     const access = prefs.getString(PrefKeys.accessToken);
     const expires = prefs.getInt(PrefKeys.expires);
     if (refresh === undefined || access === undefined || expires === undefined) return;
-    this.token = { refresh_token: refresh, access_token: access, expires };
+    this.setToken({ refresh_token: refresh, access_token: access, expires });
     this.sessionBearers.add(bearer(access));
     HttpUtils.setHeaders({ authorization: bearer(access) });
   }
@@ -126,7 +147,7 @@ export class TokenProvider {
 
   private end(expiredBearers: Set<string>): void {
     this.generation += 1;
-    this.token = undefined;
+    this.setToken(undefined);
     this.renewal = undefined;
     this.sessionBearers = new Set();
     this.expiredBearers = expiredBearers;
@@ -201,7 +222,7 @@ export class TokenProvider {
   }
 
   private take(token: Model4Token, headerName: 'Authorization' | 'authorization'): void {
-    this.token = token;
+    this.setToken(token);
     this.sessionBearers.add(bearer(token.access_token));
     const prefs = this.prefs;
     fireAndForget('token store', prefs.setString(PrefKeys.refreshToken, token.refresh_token));
@@ -210,3 +231,8 @@ export class TokenProvider {
     HttpUtils.setHeaders({ [headerName]: bearer(token.access_token) });
   }
 }
+
+registerProcessWide(() => {
+  TokenProvider.resetForTesting();
+  sessionEndListeners.clear();
+});

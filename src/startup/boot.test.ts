@@ -20,13 +20,10 @@ const contentServer = (r: Recorded): Reply => {
 
 async function boot(entries: Record<string, PrefValue>, responder = contentServer) {
   Preferences.setBackend(() => new MemoryPrefBackend({ ...entries }));
-  Request.resetForTesting();
-  TokenProvider.resetForTesting();
-  LikeProvider.resetForTesting();
+  const store = freshStore();
   HttpUtils.init(server.baseUrl);
   server.requests.length = 0;
   server.respond(responder);
-  const store = freshStore();
   await init(store);
   await new Promise((resolve) => setTimeout(resolve, 30));
   return store;
@@ -68,16 +65,11 @@ test('a later run keeps the feed list and counter, and loads nothing twice', asy
 });
 
 test('a malformed video page still leaves the app with its like holder', async () => {
+  Preferences.setBackend(() => new MemoryPrefBackend());
   const store = freshStore();
-  await expect(
-    (async () => {
-      Preferences.setBackend(() => new MemoryPrefBackend());
-      LikeProvider.resetForTesting();
-      TokenProvider.resetForTesting();
-      server.respond((r) => (r.url.startsWith('/items/video') ? { body: { data: [{ liked_count: 'many' }] } } : { body: {} }));
-      await init(store);
-    })(),
-  ).rejects.toThrow();
+  HttpUtils.init(server.baseUrl);
+  server.respond((r) => (r.url.startsWith('/items/video') ? { body: { data: [{ liked_count: 'many' }] } } : { body: {} }));
+  await expect(init(store)).rejects.toThrow();
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(LikeProvider.instance).toBeDefined();
 });
@@ -97,12 +89,9 @@ test('a refused refresh signs the user out while the banners and the first video
 
 test('without a connection the sequence ends quietly and still creates the like holder', async () => {
   Preferences.setBackend(() => new MemoryPrefBackend());
-  Request.resetForTesting();
-  TokenProvider.resetForTesting();
-  LikeProvider.resetForTesting();
+  const store = freshStore();
   // Nothing listens on the discard port: every request fails without an answer.
   HttpUtils.init('http://127.0.0.1:9/');
-  const store = freshStore();
   await expect(init(store)).resolves.toBeUndefined();
   await new Promise((resolve) => setTimeout(resolve, 20));
   expect(videoListNotifierProvider.read(store).state).toEqual([]);

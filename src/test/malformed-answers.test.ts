@@ -3,15 +3,15 @@
 // either as it was or as a well-formed value.
 import fc from 'fast-check';
 
-import { HttpUtils, MalformedResponseError, Request } from '../api/http';
+import { HttpUtils, MalformedResponseError } from '../api/http';
 import { LoadStatus, RecordFormatError } from '../api/records';
 import { Preferences } from '../core/preferences';
-import { createAppStore } from '../core/provider';
 import { videoListNotifierProvider, videoLoad, videoPageNotifierProvider } from '../feed/feed-data';
 import { bannerProvider, getResult, homePageContentProvider, initConfing } from '../home/home-data';
 import { MemoryPrefBackend } from '../platform/pref-store';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { freshStore } from './fresh-store';
 import { startLoopback, type Loopback, type Reply } from './loopback';
 
 let server: Loopback;
@@ -49,11 +49,10 @@ async function settles(act: () => Promise<unknown>): Promise<boolean> {
 
 async function fresh(entries: Record<string, string | number> = {}) {
   Preferences.setBackend(() => new MemoryPrefBackend({ ...entries }));
-  Request.resetForTesting();
-  TokenProvider.resetForTesting();
+  const store = freshStore();
   HttpUtils.init(server.baseUrl);
-  await TokenProvider.init();
-  return createAppStore();
+  await TokenProvider.init(store);
+  return store;
 }
 
 beforeAll(async () => {
