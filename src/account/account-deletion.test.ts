@@ -1,12 +1,13 @@
 import { API4User } from '../api/endpoints';
-import { HttpUtils, Request } from '../api/http';
+import { HttpUtils } from '../api/http';
 import { startLoopback, type Loopback, type Reply } from '../test/loopback';
 import { deleteAccount, MSG_ACCOUNT_DELETE_FAILED, MSG_ACCOUNT_DELETED } from './account-deletion';
+import { freshStore } from '../test/fresh-store';
 
 let server: Loopback;
 
 beforeEach(async () => {
-  Request.resetForTesting();
+  freshStore();
   server = await startLoopback();
   HttpUtils.init(server.baseUrl);
   HttpUtils.setHeaders({ Authorization: 'Bearer a1 ' });

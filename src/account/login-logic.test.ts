@@ -1,4 +1,4 @@
-import { HttpUtils, Request, Result } from '../api/http';
+import { HttpUtils, Result } from '../api/http';
 import { startLoopback, type Loopback, type Reply } from '../test/loopback';
 import {
   CODE_LABEL_AGAIN,
@@ -17,6 +17,7 @@ import {
   performLogin,
   type LoginDeps,
 } from './login-logic';
+import { freshStore } from '../test/fresh-store';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -229,7 +230,7 @@ describe('status lookup after login (real HTTP)', () => {
   let server: Loopback;
 
   beforeEach(async () => {
-    Request.resetForTesting();
+    freshStore();
     server = await startLoopback();
     HttpUtils.init(server.baseUrl);
     jest.spyOn(console, 'log').mockImplementation(() => {});

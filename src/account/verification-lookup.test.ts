@@ -1,7 +1,8 @@
-import { HttpUtils, Request } from '../api/http';
+import { HttpUtils } from '../api/http';
 import { AuthResult } from '../api/records';
 import { startLoopback, type Loopback } from '../test/loopback';
 import { authResultView, getResultForScreen, viewStatusOf } from './verification-lookup';
+import { freshStore } from '../test/fresh-store';
 
 describe('view table', () => {
   test.each([
@@ -23,7 +24,7 @@ describe('result screen lookup (real HTTP)', () => {
   let server: Loopback;
 
   beforeEach(async () => {
-    Request.resetForTesting();
+    freshStore();
     server = await startLoopback();
     HttpUtils.init(server.baseUrl);
     jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,6 +1,7 @@
 import { startLoopback, type Loopback } from '../test/loopback';
 import { API4Auth, API4HomePage, API4User, API4Video } from './endpoints';
-import { HttpUtils, Request } from './http';
+import { HttpUtils } from './http';
+import { freshStore } from '../test/fresh-store';
 
 let server: Loopback;
 
@@ -10,7 +11,7 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  Request.resetForTesting();
+  freshStore();
   HttpUtils.init(server.baseUrl);
   server.requests.length = 0;
 });

@@ -2,12 +2,13 @@ import { onToast } from '../core/toast-bus';
 import { startLoopback, type Loopback } from '../test/loopback';
 import { API4Auth, API4User } from './endpoints';
 import { HttpUtils, MalformedResponseError, Request } from './http';
+import { freshStore } from '../test/fresh-store';
 
 let server: Loopback;
 let logs: string[];
 
 beforeEach(async () => {
-  Request.resetForTesting();
+  freshStore();
   server = await startLoopback();
   HttpUtils.init(server.baseUrl);
   logs = [];

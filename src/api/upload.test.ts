@@ -1,8 +1,9 @@
 import { onToast } from '../core/toast-bus';
 import { scaledHeight, sourceIndex } from '../platform/image-types';
 import { startLoopback, type Loopback } from '../test/loopback';
-import { HttpUtils, Request } from './http';
+import { HttpUtils } from './http';
 import { API4Upload, uploadFileName } from './upload';
+import { freshStore } from '../test/fresh-store';
 
 // The codec is the platform's (browser canvas, phone image library); here it hands back a tiny JPEG stand-in.
 jest.mock('../platform/image-codec', () => ({
@@ -51,7 +52,7 @@ describe('uploadImage', () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterAll(() => server.close());
-  beforeEach(() => Request.resetForTesting());
+  beforeEach(() => freshStore());
 
   test('sends "folder" then "file" as image/jpeg under the picked name, and yields the new id', async () => {
     HttpUtils.init(server.baseUrl);

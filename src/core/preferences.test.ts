@@ -1,6 +1,7 @@
 import { MemoryPrefBackend, type PrefBackend, type PrefValue } from '../platform/pref-store';
 import { Preferences, PreferenceTypeError } from './preferences';
 import { Global, Storage } from './storage';
+import { freshStore } from '../test/fresh-store';
 
 class CountingBackend extends MemoryPrefBackend {
   loads = 0;
@@ -15,7 +16,7 @@ let backend: CountingBackend;
 beforeEach(() => {
   backend = new CountingBackend({ user_id: 'u1', expires: 900, isVerified: true, like_list: ['a', 'b'] });
   Preferences.setBackend(() => backend);
-  Storage.resetForTesting();
+  freshStore();
 });
 
 test('a second getInstance opens nothing and yields the same store', async () => {

@@ -3,6 +3,7 @@ import { FakePlayerHub, type FakeEvent } from './fake-player';
 import { feedStats, resetFeedStats } from './feed-stats';
 import { ChangeNotifier } from './notifiers';
 import { VideoListController, VPVideoController, type LoadMore } from './video-controller';
+import { freshStore } from '../test/fresh-store';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
 jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -10,7 +11,7 @@ jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 let hub: FakePlayerHub;
 
 beforeEach(() => {
-  VPVideoController.resetChainForTesting();
+  freshStore();
   hub = new FakePlayerHub();
   feedStats.livePlayers = 0;
   resetFeedStats();

@@ -1,8 +1,9 @@
-import { HttpUtils, Request } from '../api/http';
+import { HttpUtils } from '../api/http';
 import { PathExt, SizeSpace } from './view-helpers';
+import { freshStore } from '../test/fresh-store';
 
 beforeAll(() => {
-  Request.resetForTesting();
+  freshStore();
   HttpUtils.init('https://files.example/');
 });
 
