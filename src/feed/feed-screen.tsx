@@ -3,7 +3,7 @@
 // the foreground or another screen covers the feed, and releasing the players when the feed closes.
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useReducer, useState } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,9 +14,10 @@ import type { Store } from '../core/provider';
 import { themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface, type FeedPlayer } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
-import { isVideoLoadRunning, LikeProvider, videoListNotifierProvider, videoLoad } from './feed-data';
+import { isVideoLoadRunning, LikeProvider, likeListAtom, videoListNotifierProvider, videoLoad } from './feed-data';
 import { feedStats } from './feed-stats';
 import { likeTap } from './like-tap';
+import { ChangeNotifier } from './notifiers';
 import { PageController } from './page-controller';
 import { View4PlayItem } from './play-item';
 import { VerticalPager } from './vertical-pager';
@@ -51,7 +52,11 @@ const controllerFor = (video: Model4Video): VPVideoController =>
     return createFeedPlayer(playAddress(video));
   }, video);
 
-class _Page4PlayState {
+/**
+ * The screen's state, and the store its view watches: the view draws again when the controller's list or
+ * current page changes, or when this state changes (the shop cards, a like).
+ */
+class _Page4PlayState extends ChangeNotifier {
   readonly pageController = new PageController(0);
   readonly list = new VideoListController();
   /** Whether the items show their shop card; closing one card hides them all until the feed is opened again. */
@@ -64,10 +69,43 @@ class _Page4PlayState {
   /** Whether the feed has been covered by another screen, and whether its video was playing then. */
   private covered: { resume: boolean } | undefined;
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: Store) {
+    super();
+  }
+
+  /**
+   * For `useSyncExternalStore`: hears every change the view draws from, and tells the view in a task of its
+   * own. A store change draws at once, before the browser's turn; the settle's redraw would then lengthen the
+   * frame in which the video that played at rest should show.
+   */
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const { list } = this;
+    let pending = false;
+    let gone = false;
+    const changed = (): void => {
+      if (pending) return;
+      pending = true;
+      void nextTask().then(() => {
+        pending = false;
+        if (!gone) onChange();
+      });
+    };
+    list.addListener(changed);
+    list.index.addListener(changed);
+    this.addListener(changed);
+    return () => {
+      gone = true;
+      list.removeListener(changed);
+      list.index.removeListener(changed);
+      this.removeListener(changed);
+    };
+  };
+
+  /** Changes whenever one of the notifiers that `subscribe` hears has told of a change. */
+  readonly getSnapshot = (): number => this.list.version + this.list.index.version + this.version;
 
   /** Starts the screen once; the returned function stops what a mount started (lifecycle, timers). */
-  mount(redraw: () => void): () => void {
+  mount(): () => void {
     const { store, list } = this;
     this.closed = false;
     const stopLifecycle = observeLifecycle(() => {
@@ -94,13 +132,8 @@ class _Page4PlayState {
       const items = videoListNotifierProvider.read(store).state;
       list.init(items.map(controllerFor), this.pageController, this.loadMore);
     }
-    list.addListener(redraw);
-    list.index.addListener(redraw);
-    redraw();
 
     return () => {
-      list.removeListener(redraw);
-      list.index.removeListener(redraw);
       cancelAnimationFrame(frame);
       this.cancelFirstPlay();
       stopLifecycle();
@@ -152,22 +185,25 @@ class _Page4PlayState {
     this.firstPlay = undefined;
   }
 
-  togglePlay(index: number, redraw: () => void): void {
+  togglePlay(index: number): void {
     const wrapper = this.list.playerList[index];
     if (!wrapper) return;
     // A pause tapped within the first second stays a pause.
     this.cancelFirstPlay();
-    fireAndForget('feed tap', (wrapper.controller.isPlaying ? wrapper.pause() : wrapper.play()).finally(redraw));
+    fireAndForget('feed tap', wrapper.controller.isPlaying ? wrapper.pause() : wrapper.play());
   }
 
   /** Closing one shop card hides the cards of every item until the feed is opened again. */
-  hideShop(redraw: () => void): void {
+  hideShop(): void {
+    if (!this.showShop) return;
     this.showShop = false;
-    redraw();
+    this.notifyListeners();
   }
 
   like(item: Model4Video, userId: string | undefined): void {
     likeTap(item, LikeProvider.instance, userId, (user, videoId) => fireAndForget('like', API4Video.upvote(user, videoId)));
+    // The count changed in place.
+    this.notifyListeners();
   }
 }
 
@@ -183,12 +219,13 @@ function observeLifecycle(onLeave: () => void): () => void {
 export function Page4Play(_props: object) {
   const store = useStore();
   const [state] = useState(() => new _Page4PlayState(store));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   const items = useAtomValue(videoListNotifierProvider.atom);
+  const likes = useAtomValue(likeListAtom);
   const profile = useAtomValue(userProfileProvider.atom);
   const insets = useSafeAreaInsets();
 
-  useEffect(() => state.mount(redraw), [state]);
+  useEffect(() => state.mount(), [state]);
   useFocusEffect(
     useCallback(() => {
       state.uncover();
@@ -207,12 +244,11 @@ export function Page4Play(_props: object) {
       <FeedPage
         index={index}
         state={state}
-        redraw={redraw}
         video={video}
         player={wrapper.controller}
         likedCount={video.liked_count}
         showShop={state.showShop}
-        isLiked={LikeProvider.instance?.hasList(video.video?.id ?? '') ?? false}
+        isLiked={likes?.includes(video.video?.id ?? '') ?? false}
         isPlaying={!wrapper.showPauseIcon.value}
         userId={profile?.id}
       />
@@ -238,7 +274,6 @@ export function Page4Play(_props: object) {
 interface FeedPageProps {
   index: number;
   state: _Page4PlayState;
-  redraw: () => void;
   video: Model4Video;
   player: FeedPlayer;
   /** The count is changed in place by a like: as a prop of its own it redraws the page. */
@@ -253,13 +288,10 @@ interface FeedPageProps {
  * One page of the feed. Memoised, so that a settle (or a change of the current player) redraws only the pages
  * whose inputs changed, not every built page before the new video gets the main thread.
  */
-const FeedPage = memo(function FeedPage({ index, state, redraw, video, player, showShop, isLiked, isPlaying, userId }: FeedPageProps) {
-  const onSingleTap = useCallback(() => state.togglePlay(index, redraw), [state, index, redraw]);
-  const onCloseShop = useCallback(() => state.hideShop(redraw), [state, redraw]);
-  const onLike = useCallback(() => {
-    state.like(video, userId);
-    redraw();
-  }, [state, video, userId, redraw]);
+const FeedPage = memo(function FeedPage({ index, state, video, player, showShop, isLiked, isPlaying, userId }: FeedPageProps) {
+  const onSingleTap = useCallback(() => state.togglePlay(index), [state, index]);
+  const onCloseShop = useCallback(() => state.hideShop(), [state]);
+  const onLike = useCallback(() => state.like(video, userId), [state, video, userId]);
   return (
     <View style={styles.fill} testID={`feed-page-${index}`}>
       <View4PlayItem

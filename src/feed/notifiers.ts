@@ -8,6 +8,12 @@ export interface Listenable {
 
 export class ChangeNotifier implements Listenable {
   private readonly listeners: Listener[] = [];
+  private _version = 0;
+
+  /** Counts the changes told so far: a snapshot for a view that watches the notifier. */
+  get version(): number {
+    return this._version;
+  }
 
   /** Adding the same listener twice registers it twice; one removal takes one registration away. */
   addListener(listener: Listener): void {
@@ -24,6 +30,7 @@ export class ChangeNotifier implements Listenable {
   }
 
   protected notifyListeners(): void {
+    this._version += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }
