@@ -22,42 +22,58 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 /**
  * Marks, in ms since navigation start, of what is on screen. A DOM change is on screen at the frame after the one
- * that drew it (two animation frames later); a video frame when the browser hands it to the compositor
- * (requestVideoFrameCallback), once nothing covers the video any more.
+ * that drew it (two animation frames later). A video frame is on screen when the browser hands it to the
+ * compositor (requestVideoFrameCallback) while the video can be seen; a frame handed over while something still
+ * covered the video shows with the paint after the cover went.
  */
 function installMarks({ blank }) {
   const marks = (window.__coldMarks = {});
   const mark = (name, at = performance.now()) => (marks[name] ??= at);
   const onScreen = (name) => requestAnimationFrame(() => requestAnimationFrame((t) => mark(name, t)));
-  // Cheap checks only: the observer runs on every change of the page being measured.
-  const covered = () => document.querySelector('[data-testid="splash-loading"]') !== null;
-  let videoFramed = false;
+  // Seen: not faded out, and the topmost element at its centre (a cover above it, in any order of the DOM, hides it).
+  const seen = (video) => {
+    const box = video.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    for (let el = video; el; el = el.parentElement) if (Number(getComputedStyle(el).opacity) === 0) return false;
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === video;
+  };
+  // The first frame's hand-over, and the frames (rAF times) at which the video was first seen and the one after.
+  let firstFrameAt;
+  let seenFrom;
+  let seenShown;
+  const settle = () => {
+    if (firstFrameAt === undefined || seenFrom === undefined) return;
+    if (firstFrameAt >= seenFrom) mark('splashFrame', firstFrameAt);
+    else if (seenShown !== undefined) mark('splashFrame', seenShown);
+  };
   const watchVideo = (video) => {
     if (video.__coldWatched) return;
     video.__coldWatched = true;
     video.addEventListener('ended', () => mark('splashEnd'));
-    const onFrame = (_now, meta) => {
-      if (!covered()) mark('splashFrame', meta.presentationTime);
-      else {
-        videoFramed = true;
-        video.requestVideoFrameCallback(onFrame);
-      }
-    };
-    video.requestVideoFrameCallback(onFrame);
+    // The callback may run frames after the hand-over it reports, so the hand-over time is compared, not the call.
+    video.requestVideoFrameCallback((_now, meta) => {
+      firstFrameAt = meta.presentationTime;
+      settle();
+    });
   };
-  new MutationObserver(() => {
-    if (blank) {
-      if (!marks.blankHome && [...document.querySelectorAll('div')].some((d) => d.textContent === 'Home')) onScreen('blankHome');
-      return;
-    }
+  // Looked at once per frame: forcing layout on every DOM change would slow the page being measured.
+  const watchSplash = (t) => {
     const video = document.querySelector('[data-testid="splash"] video');
     if (video) watchVideo(video);
-    // The frame was ready under the cover: it shows with the first paint after the cover goes.
-    if (videoFramed && !marks.splashFrame && !marks.splashUncovered && !covered()) {
-      marks.splashUncovered = true;
-      onScreen('splashFrame');
-    }
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    if (video && seen(video)) {
+      seenFrom = t;
+      requestAnimationFrame((next) => {
+        seenShown = next;
+        settle();
+      });
+      settle();
+    } else requestAnimationFrame(watchSplash);
+  };
+  if (blank) {
+    new MutationObserver(() => {
+      if (!marks.blankHome && [...document.querySelectorAll('div')].some((d) => d.textContent === 'Home')) onScreen('blankHome');
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }
   document.addEventListener('touchstart', () => mark('dragStart'), { capture: true, passive: true });
   const watchCard = () => {
     const card = document.querySelector('[data-testid="home-content-0"]');
@@ -74,6 +90,7 @@ function installMarks({ blank }) {
     else requestAnimationFrame(watchHome);
   };
   if (!blank) {
+    requestAnimationFrame(watchSplash);
     requestAnimationFrame(watchCard);
     requestAnimationFrame(watchHome);
   }
