@@ -3,7 +3,7 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fireAndForget, logError } from '../core/log';
 import { AppNavigator, Route4Home } from '../core/routes';
@@ -12,6 +12,11 @@ import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
+
+// A browser's <video> is transparent until it has a frame, so there the video lies above "loading..." and its
+// first frame shows as soon as it is decoded, without waiting for a render of this screen. A native player view
+// is opaque before its first frame: there the video stays hidden beneath the text until the player is ready.
+const videoAboveLoading = Platform.OS === 'web';
 
 function setUp(player: VideoPlayer): void {
   // Browsers only autoplay muted video.
@@ -87,20 +92,22 @@ export function Page4Splash() {
     };
   }, [initialised]);
 
+  const loading = initialised ? null : (
+    <View style={styles.loading} testID="splash-loading">
+      <Text style={styles.loadingText}>loading...</Text>
+    </View>
+  );
   return (
     <View style={styles.page} testID="splash">
+      {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
         player={_controller}
         nativeControls={false}
         contentFit="cover"
-        style={[{ width, aspectRatio: width / height }, !initialised && styles.hidden]}
+        style={[{ width, aspectRatio: width / height }, videoAboveLoading ? styles.above : !initialised && styles.hidden]}
       />
-      {initialised ? null : (
-        <View style={styles.loading} testID="splash-loading">
-          <Text style={styles.loadingText}>loading...</Text>
-        </View>
-      )}
+      {videoAboveLoading ? null : loading}
     </View>
   );
 }
@@ -108,6 +115,8 @@ export function Page4Splash() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   hidden: { opacity: 0 },
+  // Positioned, so that it is drawn above the absolutely placed text that comes before it.
+  above: { position: 'relative' },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   loadingText: { color: '#000000', fontSize: 14 },
 });
