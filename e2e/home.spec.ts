@@ -239,6 +239,37 @@ test('the splash boots the app while its video still loads, and a slow boot does
   releaseVideos();
 });
 
+test('the splash shows "loading..." until its video has a frame, and that frame before the player reports ready', async ({ page }) => {
+  // The player never reports ready (its canplay is swallowed), so the screen stays in its loading state.
+  await page.addInitScript(() => window.addEventListener('canplay', (event) => event.stopImmediatePropagation(), true));
+  let releaseSplash = () => {};
+  const splashHeld = new Promise<void>((resolve) => (releaseSplash = resolve));
+  await page.route('**/*.mp4', async (route) => {
+    await splashHeld;
+    await route.continue().catch(() => undefined);
+  });
+  await page.goto('/');
+  const loading = page.getByText('loading...');
+  await expect(loading).toBeVisible();
+  const video = page.getByTestId('splash').locator('video');
+  const text = await loading.boundingBox();
+  if (!text) throw new Error('"loading..." has no box');
+  const clip = { x: text.x - 10, y: text.y - 10, width: text.width + 20, height: text.height + 20 };
+  const shot = () => page.screenshot({ clip, animations: 'disabled' });
+  // Without a frame the video, though above the text, lets it show through: hiding it changes no pixel.
+  const empty = await shot();
+  await video.evaluate((v: HTMLVideoElement) => (v.style.visibility = 'hidden'));
+  expect((await shot()).equals(empty)).toBe(true);
+  await video.evaluate((v: HTMLVideoElement) => (v.style.visibility = ''));
+
+  releaseSplash();
+  await video.evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => v.requestVideoFrameCallback(() => resolve())));
+  await expect(loading).toBeAttached();
+  const centre = { x: clip.x + clip.width / 2, y: clip.y + clip.height / 2 };
+  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, centre)).toBe('VIDEO');
+  await expect.poll(async () => (await shot()).equals(empty)).toBe(false);
+});
+
 test('back on the home page does not return to the splash screen', async ({ page, baseURL }) => {
   await openHome(page);
   await page.goBack();
