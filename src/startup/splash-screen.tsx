@@ -18,6 +18,23 @@ const splashVideo = require('../../assets/videos/splash.mp4');
 // is opaque before its first frame: there the video stays hidden beneath the text until the player is ready.
 const videoAboveLoading = Platform.OS === 'web';
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Runs `task` once, after the frame being drawn has been painted. Where the browser can, at background priority,
+ * so that it does not hold back the video's own start: it then runs once nothing more urgent waits, on a busy
+ * machine 1–40 ms after the first paint.
+ */
+function afterFirstFrame(task: () => void): void {
+  requestAnimationFrame(() => {
+    const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+    if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' });
+    else setTimeout(task, 0);
+  });
+}
+
 function setUp(player: VideoPlayer): void {
   // Browsers only autoplay muted video.
   player.muted = true;
@@ -36,7 +53,7 @@ export function Page4Splash() {
     // Once, after the first frame; never cancelled, so that a splash that leaves early still boots the app.
     if (bootStarted.current) return;
     bootStarted.current = true;
-    requestAnimationFrame(() => fireAndForget('boot', init(store)));
+    afterFirstFrame(() => fireAndForget('boot', init(store)));
   }, [store]);
 
   useEffect(() => {
