@@ -1,6 +1,7 @@
-// Metro as Expo sets it up, less code that cannot run in the bundle being built: reanimated's web-only modules in
-// the phone bundles (it takes them only behind its own web checks) and, outside development, its worklets
-// version check with the semver library it brings.
+// Metro as Expo sets it up, less code the bundle being built does not need: reanimated's web-only modules in the
+// phone bundles (it takes them only behind its own web checks), its worklets version check with the semver library
+// it brings outside development, and on the web axios's fifty-odd source modules, which the first script would
+// evaluate one by one before the splash: the web gets its one-file ES build, as phones do.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,8 +17,10 @@ const webOnly = new Set(
   ].map((file) => path.join(reanimated, 'src', file)),
 );
 const versionCheck = path.join(reanimated, 'scripts/validate-worklets-version.js');
+const axiosBuild = path.join(__dirname, 'node_modules/axios/dist/esm/axios.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'axios') return { type: 'sourceFile', filePath: axiosBuild };
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (resolution.type !== 'sourceFile') return resolution;
   if (platform !== 'web' && webOnly.has(resolution.filePath))
