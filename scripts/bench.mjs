@@ -2,7 +2,7 @@
 // `npm run bench`: the app's own figures beside a baseline measured in the same run, as one report.
 import { chromium } from 'playwright-core';
 
-import { benchBundle, buildBlankApp } from './bench/bundle.mjs';
+import { benchBundle, buildBlankApp, buildWeb } from './bench/bundle.mjs';
 import { benchColdStart } from './bench/cold-start.mjs';
 import { benchPhoto } from './bench/photo.mjs';
 import { benchServer, serverLines } from './bench/server.mjs';
@@ -20,20 +20,44 @@ const report = (label, value, target = '') => {
   console.log(line);
 };
 
-const blankApp = buildBlankApp();
-const bundle = benchBundle(blankApp);
+// `npm run bench -- cold feed` runs only the named parts (bundle, cold, feed, photo, server); none named runs all.
+const parts = ['bundle', 'cold', 'feed', 'photo', 'server'];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !parts.includes(name));
+if (unknown.length) throw new Error(`unknown part ${unknown.join(', ')}: the parts are ${parts.join(', ')}`);
+const runs = (part) => asked.length === 0 || asked.includes(part);
+
+const blankApp = buildBlankApp({ native: runs('bundle') });
+buildWeb();
 const server = await startServer();
 const blankServer = await startServer({ webDir: blankApp.webDir });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 try {
   console.log('\nVelquor benchmark (app / blank two-route app)\n');
-  const { app: a, blank: b } = bundle;
+  if (runs('bundle')) bundleLines(benchBundle(blankApp));
+  if (runs('cold')) await coldLines();
+  if (runs('feed')) await feedLines();
+  if (runs('photo')) {
+    const photo = await benchPhoto(browser, phone, server.baseUrl);
+    report('photo pipeline, 12 MP JPEG, median', ms(photo.medianMs), 'target < 500 ms');
+  }
+  if (runs('server')) for (const line of serverLines(await benchServer())) report(...line);
+} finally {
+  await browser.close();
+  await server.stop();
+  await blankServer.stop();
+  blankApp.remove();
+}
+
+function bundleLines({ app: a, blank: b }) {
   report('web bundle, raw', `${kB(a.web.raw)} / ${kB(b.web.raw)}`, `${x(a.web.raw / b.web.raw)}`);
   report('web bundle, gzip', `${kB(a.web.gzip)} / ${kB(b.web.gzip)}`, `${x(a.web.gzip / b.web.gzip)} (target ≤ 2.5 ×)`);
   report('web bundle, brotli', `${kB(a.web.br)} / ${kB(b.web.br)}`, `${x(a.web.br / b.web.br)}`);
   report('Android Hermes bundle', `${kB(a.android)} / ${kB(b.android)}`, `${x(a.android / b.android)} (target ≤ 1.7 ×)`);
   report('iOS Hermes bundle', `${kB(a.ios)} / ${kB(b.ios)}`, `${x(a.ios / b.ios)} (target ≤ 1.7 ×)`);
+}
 
+async function coldLines() {
   const cold = await benchColdStart(browser, phone, { appUrl: `${server.baseUrl}/`, blankUrl: `${blankServer.baseUrl}/` });
   const onWire = (bytes) => `${kB(bytes.wire)} / ${kB(bytes.decoded)}`;
   report(
@@ -55,7 +79,9 @@ try {
   report('cold start: splash video end', ms(cold.splashEndMs), `video ${ms(cold.splashMs)}`);
   report('cold start: home on screen', ms(cold.homeVisibleMs), `${ms(cold.splashEndToHomeMs)} after the video's end (target ≤ 100 ms)`);
   report('cold start: first card after a touch drag', ms(cold.firstCardMs), `${ms(cold.dragToCardMs)} from the drag's start`);
+}
 
+async function feedLines() {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   const unstall = await stallOneFirstPageVideo(page);
@@ -65,14 +91,4 @@ try {
   await context.close();
   await unstall();
   for (const [label, value, target] of feedFigures(feed)) report(label, value, target);
-
-  const photo = await benchPhoto(browser, phone, server.baseUrl);
-  report('photo pipeline, 12 MP JPEG, median', ms(photo.medianMs), 'target < 500 ms');
-
-  for (const line of serverLines(await benchServer())) report(...line);
-} finally {
-  await browser.close();
-  await server.stop();
-  await blankServer.stop();
-  blankApp.remove();
 }

@@ -39,9 +39,9 @@ function exportApp(projectDir, outDir, platforms) {
 
 /**
  * A blank expo-router app with two routes, sharing this project's installed packages, built for the web (stored
- * compressed like the app's build) and for Android and iOS. `remove()` deletes it.
+ * compressed like the app's build) and, unless `native` is false, for Android and iOS. `remove()` deletes it.
  */
-export function buildBlankApp() {
+export function buildBlankApp({ native = true } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-blank-'));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'expo-router/entry' }));
@@ -80,14 +80,19 @@ export function buildBlankApp() {
   exportApp(dir, webDir, ['web']);
   precompress(webDir);
   const nativeDir = path.join(dir, 'dist-native');
-  exportApp(dir, nativeDir, ['android', 'ios']);
+  if (native) exportApp(dir, nativeDir, ['android', 'ios']);
   return { dir, webDir, nativeDir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The app's web build in dist/ (skipped when it is up to date with the sources). */
+export function buildWeb() {
+  const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('web build failed');
 }
 
 /** Builds the app (web, then Android and iOS) and compares its bundles with the blank app's. */
 export function benchBundle(blank) {
-  const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('web build failed');
+  buildWeb();
   const nativeDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-native-'));
   try {
     exportApp(root, nativeDir, ['android', 'ios']);

@@ -163,7 +163,7 @@ async function openOnce(browser, contextOptions, url, { drag }) {
  * screen, the splash's first frame, splash end, home on screen and first card (all from navigation), home
  * after the splash's end, the drag's start to the first card; and the bytes to home of each.
  */
-export async function benchColdStart(browser, contextOptions, { appUrl, blankUrl, runs = 7 }) {
+export async function benchColdStart(browser, contextOptions, { appUrl, blankUrl, runs = 10 }) {
   const blank = [];
   const app = [];
   for (let i = 0; i < runs; i += 1) {
