@@ -1,5 +1,6 @@
 // The bundler's stand-ins for library code that cannot run in a given bundle: each applies only where it is
-// meant to, and each file it stands in for still exists, or the stand-in would silently stop working.
+// meant to, and each file it stands in for still exists, or the stand-in would silently stop working. On the web,
+// axios is its one-file ES build; everything else resolves as Expo resolves it.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -48,4 +49,25 @@ test('other modules, and answers that are not files, pass through', () => {
   expect(resolve(other, 'ios', false).filePath).toBe(other);
   const empty = resolveRequest({ dev: false, resolveRequest: (): Resolution => ({ type: 'empty' }) }, 'any', 'ios');
   expect(empty).toEqual({ type: 'empty' });
+});
+
+const axiosBuild = path.resolve(__dirname, '../../node_modules/axios/dist/esm/axios.js');
+
+test('on the web, axios is its one-file ES build', () => {
+  const context = { resolveRequest: jest.fn() };
+  expect(resolveRequest(context, 'axios', 'web')).toEqual({ type: 'sourceFile', filePath: axiosBuild });
+  expect(context.resolveRequest).not.toHaveBeenCalled();
+  expect(fs.readFileSync(axiosBuild, 'utf8')).toMatch(/^export \{.*\bcreate\b.*\baxios as default\b/m);
+});
+
+test.each([
+  ['axios', 'android'],
+  ['axios', 'ios'],
+  ['axios/unsafe/utils.js', 'web'],
+  ['react', 'web'],
+])('%s on %s resolves as Expo resolves it', (name, platform) => {
+  const resolved = { type: 'sourceFile', filePath: '/resolved.js' };
+  const context = { resolveRequest: jest.fn(() => resolved) };
+  expect(resolveRequest(context, name, platform)).toBe(resolved);
+  expect(context.resolveRequest).toHaveBeenCalledWith(context, name, platform);
 });
