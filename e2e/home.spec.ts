@@ -1,6 +1,8 @@
 // The splash screen and the home page on the real stack: the web build, served with the content server's API.
 import { expect, test, type Page, type Route } from '@playwright/test';
 
+import { splashCapMs } from '../src/startup/splash-exit';
+
 const cards = (page: Page) => page.locator('[data-testid^="home-content-"]');
 const card = (page: Page, index: number) => page.getByTestId(`home-content-${index}`);
 
@@ -240,8 +242,14 @@ test('the splash boots the app while its video still loads, and a slow boot does
 });
 
 test('the splash shows "loading..." until its video has a frame, and that frame before the player reports ready', async ({ page }) => {
-  // The player never reports ready (its canplay is swallowed), so the screen stays in its loading state.
-  await page.addInitScript(() => window.addEventListener('canplay', (event) => event.stopImmediatePropagation(), true));
+  // The player never reports ready (its canplay is swallowed), so the screen stays in its loading state; and the
+  // splash's cap for a player that never gets ready is stretched, so that a slow run still finds the splash.
+  await page.addInitScript((cap) => {
+    window.addEventListener('canplay', (event) => event.stopImmediatePropagation(), true);
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      setTimer(run, ms === cap ? 600_000 : ms, ...rest)) as typeof window.setTimeout;
+  }, splashCapMs);
   let releaseSplash = () => {};
   const splashHeld = new Promise<void>((resolve) => (releaseSplash = resolve));
   await page.route('**/*.mp4', async (route) => {
@@ -263,7 +271,12 @@ test('the splash shows "loading..." until its video has a frame, and that frame 
   await video.evaluate((v: HTMLVideoElement) => (v.style.visibility = ''));
 
   releaseSplash();
-  await video.evaluate((v: HTMLVideoElement) => new Promise<void>((resolve) => v.requestVideoFrameCallback(() => resolve())));
+  // The frame may already be shown by the time the callback is asked for.
+  await video.evaluate((v: HTMLVideoElement) =>
+    v.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA
+      ? undefined
+      : new Promise<void>((resolve) => v.requestVideoFrameCallback(() => resolve())),
+  );
   await expect(loading).toBeAttached();
   const centre = { x: clip.x + clip.width / 2, y: clip.y + clip.height / 2 };
   expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.tagName, centre)).toBe('VIDEO');
