@@ -4,8 +4,13 @@
 // evaluate one by one before the splash: the web gets its one-file ES build, as phones do.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const config = getDefaultConfig(__dirname);
+
+// Metro's default cache lives in the system's temporary folder and is shared by every checkout on the machine;
+// one that shares node_modules with another was seen bundling the other's routes. Each checkout keeps its own.
+config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro') })];
 
 const reanimated = path.dirname(require.resolve('react-native-reanimated/package.json'));
 const webOnly = new Set(

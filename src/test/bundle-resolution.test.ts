@@ -71,3 +71,19 @@ test.each([
   expect(resolveRequest(context, name, platform)).toBe(resolved);
   expect(context.resolveRequest).toHaveBeenCalledWith(context, name, platform);
 });
+
+test("the bundler's cache is this checkout's own, not the machine-wide one in the temporary folder", async () => {
+  const config = jest.requireActual(path.join(root, 'metro.config.js')) as {
+    cacheStores: { get(key: Buffer): Promise<unknown>; set(key: Buffer, value: unknown): Promise<void> }[];
+  };
+  const key = Buffer.from(`cache-probe-${process.pid}-${Date.now()}`.padEnd(32, '-'));
+  const folder = path.join(root, 'node_modules/.cache/metro');
+  fs.mkdirSync(folder, { recursive: true });
+  const before = new Set(fs.readdirSync(folder, { recursive: true }).map(String));
+  expect(config.cacheStores).toHaveLength(1);
+  await config.cacheStores[0].set(key, { probe: true });
+  const written = fs.readdirSync(folder, { recursive: true }).map(String).filter((file) => !before.has(file));
+  expect(written.length).toBeGreaterThan(0);
+  expect(await config.cacheStores[0].get(key)).toEqual({ probe: true });
+  for (const file of written) fs.rmSync(path.join(folder, file), { recursive: true, force: true });
+});
