@@ -471,6 +471,10 @@ make_splash() {
   png -size 540x960 -define gradient:angle=180 gradient:"#FFFFFF-#F3F3F5" \
     -fill "$PINK" -draw "circle 470,80 470,260" -fill '#F7E1E2' -draw "circle 60,900 60,1040" \
     "$TMP/splash-bg.png"
+  # The video's first frame is this background alone: the launch screens and the web page's first paint show it,
+  # so that the video takes over without a change.
+  mkdir -p "$ROOT/assets/images"
+  png "$TMP/splash-bg.png" "$ROOT/assets/images/splash-poster.png"
   emblem 200 "$TMP/splash-emblem.png"
   title=$(txt bold 84 "$RED_DARK" "Velquor")
   tag=$(txt normal 32 "$INK2" "退役军人优待 · 一站服务")
