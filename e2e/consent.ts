@@ -7,21 +7,22 @@ import type { BrowserContext } from '@playwright/test';
 export const CONSENT_DIALOG_TEST_ID = 'privacy-consent';
 export const AGREE_LABEL = '同意';
 
-function agreeWhenAsked({ testId, label }: { testId: string; label: string }): void {
+// Kept as source text: a function would be serialised with whatever helpers the loader compiled into it (tsx
+// adds esbuild's __name), which the page does not have.
+const agreeWhenAsked = `(() => {
   const agree = () => {
-    const dialog = document.querySelector(`[data-testid="${testId}"]`);
+    const dialog = document.querySelector('[data-testid="${CONSENT_DIALOG_TEST_ID}"]');
     if (!dialog) return;
-    const button = Array.from(dialog.querySelectorAll<HTMLElement>('[role="button"]')).find(
-      (element) => element.getAttribute('aria-label') === label,
-    );
-    button?.click();
+    const buttons = Array.from(dialog.querySelectorAll('[role="button"]'));
+    const button = buttons.find((element) => element.getAttribute('aria-label') === '${AGREE_LABEL}');
+    if (button) button.click();
   };
   const watch = () => new MutationObserver(agree).observe(document.documentElement, { childList: true, subtree: true });
   if (document.documentElement) watch();
   else document.addEventListener('DOMContentLoaded', watch, { once: true });
-}
+})();`;
 
 /** Every page of `context`, now and later, agrees to the consent dialog as soon as it shows. */
 export async function acceptPrivacyConsent(context: BrowserContext): Promise<void> {
-  await context.addInitScript(agreeWhenAsked, { testId: CONSENT_DIALOG_TEST_ID, label: AGREE_LABEL });
+  await context.addInitScript(agreeWhenAsked);
 }
