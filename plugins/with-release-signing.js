@@ -15,7 +15,7 @@ const signingConfig = `
 
 function withReleaseSigning(gradle) {
   let out = gradle;
-  if (!/signingConfigs\s*\{[\s\S]*?\n\s*release\s*\{/.test(out)) {
+  if (!out.includes('VELQUOR_UPLOAD_STORE_FILE')) {
     out = out.replace(/signingConfigs\s*\{/, (open) => `${open}${signingConfig}`);
   }
   // The release build type is the only one that names the debug key after the debug block.

@@ -65,7 +65,7 @@ async function render(screen: ReactElement): Promise<ReactTestRenderer> {
 
 const texts = (tree: ReactTestRenderer): string[] =>
   tree.root
-    .findAll((node) => typeof node.type === 'string' && node.type === 'Text')
+    .findAll((node) => (node.type as unknown) === 'Text')
     .map((node) =>
       [node.props.children]
         .flat(4)
