@@ -11,6 +11,7 @@ import { Page4Login } from '../account/login-screen';
 import { Page4User } from '../account/user-screen';
 import { shopNative } from '../config';
 import { PrefKeys } from '../core/pref-keys';
+import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
 import { Preferences } from '../core/preferences';
 import type { Store } from '../core/provider';
 import { Page4Home } from '../home/home-screen';
@@ -87,6 +88,36 @@ test.each<[string, () => ReactElement, string]>([
   const tree = await render(screen());
   expect(tree.toJSON()).not.toBeNull();
   if (text) expect(hasText(tree, text)).toBe(true);
+});
+
+test('text in a row of fixed height stops growing at the cap, the rest follows the system font size', async () => {
+  const capped = (tree: ReactTestRenderer) =>
+    tree.root
+      .findAll((node) => (node.type as unknown) === 'Text' || (node.type as unknown) === 'TextInput')
+      .map((node) => [
+        node.props.placeholder ??
+          [node.props.children]
+            .flat(4)
+            .filter((c) => typeof c === 'string')
+            .join(''),
+        node.props.maxFontSizeMultiplier,
+      ]);
+  const login = capped(await render(<Page4Login />));
+  expect(login).toEqual(
+    expect.arrayContaining([
+      ['请输入手机号码', FIXED_ROW_MAX_FONT_SCALE],
+      ['请输入验证码', FIXED_ROW_MAX_FONT_SCALE],
+      ['登录', FIXED_ROW_MAX_FONT_SCALE],
+      ['小程序认证过用户可以直接登录', undefined],
+    ]),
+  );
+  await act(async () => renderer?.unmount());
+  expect(capped(await render(<Page4LoadWeb url="https://example.com/" title="隐私政策" />))).toContainEqual([
+    '隐私政策',
+    FIXED_ROW_MAX_FONT_SCALE,
+  ]);
+  await act(async () => renderer?.unmount());
+  expect(capped(await render(<Page4Auth />))).toContainEqual(['提交', FIXED_ROW_MAX_FONT_SCALE]);
 });
 
 describe('splash', () => {
