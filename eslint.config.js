@@ -49,4 +49,21 @@ module.exports = defineConfig([
   },
   { files: ['app/**', 'index.ts'], rules: restrict([testSupport]) },
   ...layerRules,
+  // Browser tests take `test` from e2e/test.ts, whose fresh contexts agree to the first-start privacy consent.
+  {
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import test and expect from './test': its contexts agree to the first-start privacy consent.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -1,7 +1,7 @@
 // Every screen of the web build as a screen reader meets it, checked with axe-core's default rules: no
 // critical or serious finding, no empty heading, and everything inside a landmark.
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { expectHome, LOGIN_NOTE, loginFromHome, openHome } from './flows';
 import { freshMobile, review } from './helpers';

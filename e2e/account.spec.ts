@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './test';
 
 import { expectHome, LOGIN_NOTE, loginFromHome, openHome, requestCode } from './flows';
 import { freshMobile, review, serverDataDir, SMS_CODE } from './helpers';

@@ -1,7 +1,7 @@
 // The video feed on the real stack: the web build with the content server's 45 demo videos.
 import net from 'node:net';
 
-import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from './test';
 
 import { appBackground, feedPage, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile } from './helpers';

@@ -1,5 +1,5 @@
 // The splash screen and the home page on the real stack: the web build, served with the content server's API.
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Page, type Route } from './test';
 
 import { splashCapMs } from '../src/startup/splash-exit';
 

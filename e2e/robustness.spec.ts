@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { expectHome, loginFromHome, openHome, requestCode } from './flows';
 import { freshMobile, SMS_CODE, webDir } from './helpers';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 import { freshMobile, review, SMS_CODE, webDir } from './helpers';
 
 const indexHtml = () => fs.readFileSync(path.join(webDir(), 'index.html'), 'utf8');

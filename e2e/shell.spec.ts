@@ -1,5 +1,5 @@
 // The app shell in the web build: the theme holder alone decides the theme, and the toast overlay.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test';
 
 import { appBackground, LOGIN_NOTE, openHome } from './flows';
 

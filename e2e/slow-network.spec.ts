@@ -3,7 +3,7 @@
 // trickling for 4 s completes; one that goes silent for 3 s is given up by the app.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { expectHome } from './flows';
 import { freshMobile, serverBaseUrl } from './helpers';

@@ -1,6 +1,6 @@
 // The web screen and the shop screen in the web build: pages in the iframe stand-in, the back button's rules,
 // and the shop's "不支持的平台" for a signed-in user or the login screen in its place for a signed-out one.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { expectHome, LOGIN_NOTE, loginFromHome, openHome } from './flows';
 import { freshMobile } from './helpers';

@@ -8,6 +8,7 @@ import { benchPhoto } from './bench/photo.mjs';
 import { benchServer, serverLines } from './bench/server.mjs';
 import { chromiumArgs, findChromium, phone, startServer } from './bench/stack.mjs';
 import { benchFeed, feedFigures, stallOneFirstPageVideo } from './bench/feed.mjs';
+import { acceptPrivacyConsent } from '../e2e/consent.ts';
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
@@ -83,6 +84,7 @@ async function coldLines() {
 
 async function feedLines() {
   const context = await browser.newContext(phone);
+  await acceptPrivacyConsent(context);
   const page = await context.newPage();
   const unstall = await stallOneFirstPageVideo(page);
   await page.goto(`${server.baseUrl}/`);

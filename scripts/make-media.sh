@@ -4,6 +4,7 @@
 # browser tests' photo fixtures (e2e/fixtures). All of it is drawn here with ImageMagick and ffmpeg, offline.
 #
 # Usage: scripts/make-media.sh            (from anywhere; writes into the checkout)
+#        scripts/make-media.sh app_icons  (only the named parts: make_app_icons here)
 #
 # Needs: ffmpeg with libx264, ImageMagick 6 or 7 with Pango (for text), DejaVu Sans (fonts-dejavu-core) and a
 # CJK font; no network. The committed files were made with Droid Sans Fallback (Debian fonts-droid-fallback);
@@ -499,6 +500,30 @@ make_splash() {
 }
 
 # ---------------------------------------------------------------------------------------------------------------
+# Phone app icons (assets/images): the emblem's gold star on its red gradient.
+
+# The App Store refuses icons with an alpha channel: the 1024 px icon is opaque and full-bleed (iOS rounds it), the
+# emblem on the pale ground of the login logo. Android's adaptive icon takes the emblem as its foreground, inside
+# the 66 % safe circle that every launcher mask keeps, over the white background colour of app.json; the
+# monochrome layer is the emblem's outline with the star cut out, which themed icons tint.
+make_app_icons() {
+  local s=1024 out=$ROOT/assets/images
+  mkdir -p "$out"
+  emblem 600 "$TMP/icon-emblem.png"
+  im -size ${s}x${s} -define gradient:angle=180 gradient:"#FFFFFF-$PINK" \
+    "$TMP/icon-emblem.png" -gravity center -composite \
+    -alpha off +repage -strip -define png:exclude-chunks=date,time,zTXt,tEXt,iTXt "PNG24:$out/icon.png"
+  # 440 px square: its corners lie 311 px from the centre, inside the 313 px safe circle.
+  emblem 440 "$TMP/fg-emblem.png"
+  png -size ${s}x${s} xc:none "$TMP/fg-emblem.png" -gravity center -composite "$out/adaptive-icon.png"
+  im -size 440x440 xc:none -fill white -draw "roundrectangle 0,0 439,439 101,101" \
+    \( -size 440x440 xc:none -fill black -draw "$(star 220 233 167)" \) -compose DstOut -composite \
+    "$TMP/mono-emblem.png"
+  png -size ${s}x${s} xc:none "$TMP/mono-emblem.png" -gravity center -compose Over -composite \
+    "$out/adaptive-icon-monochrome.png"
+}
+
+# ---------------------------------------------------------------------------------------------------------------
 # Browser test fixtures (e2e/fixtures). No real person's data: the cards say 样例 (sample) throughout.
 
 make_fixtures() {
@@ -572,6 +597,13 @@ make_fixtures() {
   fi
 }
 
+
+if [ $# -gt 0 ]; then
+  for part in "$@"; do "make_$part"; done
+  echo "make-media: done"
+  exit 0
+fi
+
 make_login_logo
 make_network_unavailable
 make_favicon
@@ -590,4 +622,5 @@ make_avatars_and_logos
 make_clips
 make_splash
 make_fixtures
+make_app_icons
 echo "make-media: done"

@@ -32,6 +32,9 @@ export const videoLinkExpiresSeconds = 86400;
 /** Page addresses opened in the in-app web view. On the web build the local server serves both. */
 export const privacyPolicyUrl: string =
   process.env.EXPO_PUBLIC_PRIVACY_URL || `${webOrigin() ?? 'https://www.velquor.example/'}pages/privacy.html`;
+/** Version of the user agreement and privacy policy; a new version asks every user for consent again. */
+export const privacyPolicyVersion = '1';
+
 export const supportPageUrl: string = process.env.EXPO_PUBLIC_SUPPORT_URL || `${webOrigin() ?? 'https://help.orvanta.example/'}air/`;
 
 /** Addresses of the outside shop platform, opened in the native shop view. */

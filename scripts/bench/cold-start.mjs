@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { root } from './stack.mjs';
+import { acceptPrivacyConsent } from '../../e2e/consent.ts';
 
 /** Length of the splash video in seconds. */
 function splashSeconds() {
@@ -134,6 +135,7 @@ async function countBytes(cdp) {
 
 async function openOnce(browser, contextOptions, url, { drag }) {
   const context = await browser.newContext(contextOptions);
+  await acceptPrivacyConsent(context);
   try {
     const page = await context.newPage();
     await page.addInitScript(installMarks, { blank: !drag });

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromiumArgs, findChromium, phone, root, startServer } from './stack.mjs';
+import { acceptPrivacyConsent } from '../../e2e/consent.ts';
 
 /** Swipes of the session; the walk runs to the last item and back, so it crosses every page boundary. */
 const SWIPES = Number(process.env.BENCH_SWIPES ?? 200);
@@ -421,6 +422,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const context = await browser.newContext(phone);
+    await acceptPrivacyConsent(context);
     const page = await context.newPage();
     const unstall = await stallOneFirstPageVideo(page);
     await page.goto(`${server.baseUrl}/`);

@@ -3,6 +3,7 @@
 import path from 'node:path';
 
 import { root, SMS_CODE } from './stack.mjs';
+import { acceptPrivacyConsent } from '../../e2e/consent.ts';
 
 const fixture = path.join(root, 'e2e/fixtures/photo-12mp.jpg');
 
@@ -29,6 +30,7 @@ export async function benchPhoto(browser, contextOptions, baseUrl, runs = 5) {
   const times = [];
   for (let i = 0; i < runs; i += 1) {
     const context = await browser.newContext(contextOptions);
+    await acceptPrivacyConsent(context);
     const page = await context.newPage();
     await page.goto(`${baseUrl}/`);
     await page.getByRole('heading', { name: '首页' }).waitFor({ timeout: 30_000 });

@@ -9,6 +9,7 @@ import { API4Auth } from '../api/endpoints';
 import { API4Upload } from '../api/upload';
 import { fireAndForget } from '../core/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
+import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
 import { showToast } from '../core/toast';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
@@ -147,7 +148,9 @@ export function Page4Auth(_props: object) {
             accessibilityLabel="提交"
             style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
           >
-            <Text style={styles.submitText}>提交</Text>
+            <Text style={styles.submitText} maxFontSizeMultiplier={FIXED_ROW_MAX_FONT_SCALE}>
+              提交
+            </Text>
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>

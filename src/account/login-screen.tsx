@@ -22,7 +22,7 @@ import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4Login, Route4LoadWebArgs, routeRecord } from '../core/routes';
-import { useAppTheme } from '../core/theme';
+import { FIXED_ROW_MAX_FONT_SCALE, useAppTheme } from '../core/theme';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
@@ -108,6 +108,7 @@ export function Page4Login(_props: object) {
               <Text style={styles.note}>小程序认证过用户可以直接登录</Text>
               <TextInput
                 style={styles.input}
+                maxFontSizeMultiplier={FIXED_ROW_MAX_FONT_SCALE}
                 value={mobile}
                 onChangeText={setMobile}
                 placeholder="请输入手机号码"
@@ -121,6 +122,7 @@ export function Page4Login(_props: object) {
               <View style={styles.codeRow}>
                 <TextInput
                   style={[styles.input, styles.fill]}
+                  maxFontSizeMultiplier={FIXED_ROW_MAX_FONT_SCALE}
                   value={code}
                   onChangeText={(text) => setCode(filterCode(text))}
                   placeholder="请输入验证码"
@@ -175,7 +177,9 @@ export function Page4Login(_props: object) {
               accessibilityState={{ disabled: !agreed }}
               style={({ pressed }) => [styles.loginButton, !agreed && styles.loginDisabled, pressed && styles.pressed]}
             >
-              <Text style={[styles.loginText, !agreed && styles.loginTextDisabled]}>登录</Text>
+              <Text style={[styles.loginText, !agreed && styles.loginTextDisabled]} maxFontSizeMultiplier={FIXED_ROW_MAX_FONT_SCALE}>
+                登录
+              </Text>
             </Pressable>
           </View>
         </ScrollView>

@@ -45,6 +45,18 @@ test('clear removes every key, in memory and on the device, after earlier writes
   expect(backend.entries).toEqual({});
 });
 
+test('clear keeps the privacy consent, in memory and on the device, and a later write after it', async () => {
+  backend.entries.privacy_consent = '1';
+  const prefs = await Preferences.getInstance();
+  const cleared = prefs.clear();
+  prefs.setString('access_token', 't');
+  await cleared;
+  await prefs.setBool('isVerified', false);
+  expect(prefs.getString('privacy_consent')).toBe('1');
+  expect(prefs.containsKey('user_id')).toBe(false);
+  expect(backend.entries).toEqual({ privacy_consent: '1', access_token: 't', isVerified: false });
+});
+
 test.each([
   ['getString', 'expires'],
   ['getInt', 'user_id'],

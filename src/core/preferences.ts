@@ -1,6 +1,7 @@
 // The app's key-value preference store: loaded once into memory, read synchronously, written through to an
 // encrypted platform backend in the background.
 import { logError } from './log';
+import { deviceKeys } from './pref-keys';
 import { createPrefBackend } from '../platform/pref-backend';
 import type { PrefBackend, PrefValue } from '../platform/pref-store';
 
@@ -105,9 +106,18 @@ export class Preferences {
     return this.write(key, [...value]);
   }
 
+  /** Removes every entry of the session; the device's own entries (the privacy consent) stay. */
   clear(): Promise<void> {
+    const kept = deviceKeys.flatMap((key) => {
+      const value = this.entries.get(key);
+      return value === undefined ? [] : [[key, value] as const];
+    });
     this.entries.clear();
-    return this.enqueue(() => this.backend.clear());
+    for (const [key, value] of kept) this.entries.set(key, value);
+    return this.enqueue(async () => {
+      await this.backend.clear();
+      for (const [key, value] of kept) await this.backend.set(key, value);
+    });
   }
 
   private read<T extends PrefValue>(key: string, expected: string, is: (v: PrefValue) => v is T): T | undefined {

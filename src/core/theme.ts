@@ -12,6 +12,12 @@ export interface AppTheme {
   statusBar: 'dark' | 'light';
 }
 
+/**
+ * Largest system font scale for text in a row of fixed height (top bars, 48-50 px buttons and inputs): beyond it
+ * the text would be cut. Text elsewhere grows with the system setting.
+ */
+export const FIXED_ROW_MAX_FONT_SCALE = 1.3;
+
 export const lightTheme = (): AppTheme => ({ brightness: 'light', materialVersion: 3, primary: '#000000', statusBar: 'dark' });
 export const darkTheme = (): AppTheme => ({ brightness: 'dark', materialVersion: 3, primary: '#FFFFFF', statusBar: 'light' });
 

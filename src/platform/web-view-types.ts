@@ -10,8 +10,11 @@ export interface WebViewController {
 export interface AppWebViewProps {
   /** The first address; already checked by the screen (Android's first load skips the navigation callback). */
   url: string | undefined;
-  /** Asked about every navigation after the first; false cancels it and the page stays where it was. */
-  onShouldStart: (url: string) => boolean;
+  /**
+   * Asked about every navigation after the first, of the page itself (`topFrame`) or of a frame inside it; false
+   * cancels it and the page stays where it was.
+   */
+  onShouldStart: (url: string, topFrame: boolean) => boolean;
   /** Called once, when the view exists. */
   onCreated: (controller: WebViewController) => void;
   style?: StyleProp<ViewStyle>;

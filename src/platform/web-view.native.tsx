@@ -26,7 +26,8 @@ export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewP
     canGoBack.current = state.canGoBack;
   }, []);
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => (request.url === BLANK || request.url === url ? true : onShouldStart(request.url)),
+    (request: ShouldStartLoadRequest) =>
+      request.url === BLANK || request.url === url ? true : onShouldStart(request.url, request.isTopFrame ?? true),
     [onShouldStart, url],
   );
   return (

@@ -77,7 +77,7 @@ export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewP
     doc.addEventListener('click', (event) => {
       const link = linkOf(event);
       if (!link) return;
-      if (!check.current(link.href)) {
+      if (!check.current(link.href, true)) {
         event.preventDefault();
         return;
       }
@@ -90,7 +90,7 @@ export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewP
     });
     doc.addEventListener('submit', (event) => {
       const form = event.target as HTMLFormElement | null;
-      if (form && !check.current(form.action)) event.preventDefault();
+      if (form && !check.current(form.action, true)) event.preventDefault();
     });
   }, []);
 

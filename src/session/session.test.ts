@@ -137,12 +137,13 @@ describe('refresh', () => {
     expect(Request._instance.header('authorization')).toBe('Bearer a2 ');
   });
 
-  test('a refused refresh logs out and clears the whole store, likes included', async () => {
-    const provider = await start({ ...stored, like_list: ['v1'], user_id: 'u1' }, () => ({ status: 401 }));
+  test('a refused refresh logs out and clears the whole store, likes included, but not the privacy consent', async () => {
+    const provider = await start({ ...stored, like_list: ['v1'], user_id: 'u1', privacy_consent: '1' }, () => ({ status: 401 }));
     await provider.refreshToken();
     await until(() => provider.token === undefined);
     expect(provider.token).toBeUndefined();
-    expect(device.entries).toEqual({});
+    await until(() => Object.keys(device.entries).length === 1);
+    expect(device.entries).toEqual({ privacy_consent: '1' });
     expect(Request._instance.header('authorization')).toBe('');
   });
 

@@ -5,13 +5,22 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { privacyPolicyUrl } from '../config';
 import { fireAndForget, logError } from '../core/log';
-import { AppNavigator, Route4Home } from '../core/routes';
+import { AppNavigator, Route4Home, Route4LoadWebArgs, routeRecord } from '../core/routes';
+import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launch-screen';
 import { init } from './boot';
+import { ConsentDialog } from './consent-dialog';
+import { hasPrivacyConsent, recordPrivacyConsent } from './privacy-consent';
 import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
+
+// The native launch screen stays until the video's first frame is on screen.
+holdLaunchScreen();
+
+type Consent = 'checking' | 'needed' | 'given';
 
 // A browser's <video> is transparent until it has a frame, so there the video lies above "loading..." and its
 // first frame shows as soon as it is decoded, without waiting for a render of this screen. A native player view
@@ -47,18 +56,54 @@ export function Page4Splash() {
   const { width, height } = useWindowDimensions();
   const _controller = useVideoPlayer(splashVideo, setUp);
   const [initialised, setInitialised] = useState(false);
+  const [consent, setConsent] = useState<Consent>('checking');
+  const consentRef = useRef<Consent>('checking');
+  const exitDue = useRef(false);
   const bootStarted = useRef(false);
 
+  // Nothing is sent before the user has agreed to the privacy policy: the boot sequence, home beneath the splash
+  // and the move to home all wait for the consent, which a first start asks for.
   useEffect(() => {
-    // Once, after the first frame; never cancelled, so that a splash that leaves early still boots the app.
-    if (bootStarted.current) return;
+    let live = true;
+    hasPrivacyConsent()
+      .catch((error: unknown) => {
+        logError('privacy consent', error);
+        return false;
+      })
+      .then((given) => {
+        if (!live) return;
+        consentRef.current = given ? 'given' : 'needed';
+        setConsent(consentRef.current);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Once, after the first frame with the consent; never cancelled, so that a splash that leaves early still
+    // boots the app.
+    if (consent !== 'given' || bootStarted.current) return;
     bootStarted.current = true;
     afterFirstFrame(() => fireAndForget('boot', init(store)));
-  }, [store]);
+  }, [store, consent]);
+
+  const agree = () => {
+    fireAndForget('privacy consent', recordPrivacyConsent());
+    consentRef.current = 'given';
+    setConsent('given');
+    if (exitDue.current) AppNavigator.replace(Route4Home.path);
+  };
+  const openPolicy = () =>
+    fireAndForget('open privacy policy', AppNavigator.pushRoute(routeRecord.loadWeb(new Route4LoadWebArgs(privacyPolicyUrl))));
 
   useEffect(() => {
     const player = _controller;
-    const exit = new SplashExit(() => AppNavigator.replace(Route4Home.path));
+    const exit = new SplashExit(() => {
+      releaseLaunchScreen();
+      exitDue.current = true;
+      if (consentRef.current === 'given') AppNavigator.replace(Route4Home.path);
+    });
     let started = false;
     const onReady = () => {
       if (!started) {
@@ -94,20 +139,21 @@ export function Page4Splash() {
 
   // The screens after the splash load while it plays, once its video shows (not to hold back its first frame),
   // and home is then drawn out of sight beneath it: when the video ends, the replace reveals it.
+  // Home's creation fetches its content, so it is drawn only once the user has agreed.
   useEffect(() => {
     if (!initialised) return;
     let live = true;
     const frame = requestAnimationFrame(() =>
       fireAndForget(
         'screens',
-        loadScreens().then(() => live && AppNavigator.prefetch(Route4Home.path)),
+        loadScreens().then(() => live && consent === 'given' && AppNavigator.prefetch(Route4Home.path)),
       ),
     );
     return () => {
       live = false;
       cancelAnimationFrame(frame);
     };
-  }, [initialised]);
+  }, [initialised, consent]);
 
   const loading = initialised ? null : (
     <View style={styles.loading} testID="splash-loading">
@@ -123,8 +169,10 @@ export function Page4Splash() {
         nativeControls={false}
         contentFit="cover"
         style={[{ width, aspectRatio: width / height }, videoAboveLoading ? styles.above : !initialised && styles.hidden]}
+        onFirstFrameRender={releaseLaunchScreen}
       />
       {videoAboveLoading ? null : loading}
+      {consent === 'needed' ? <ConsentDialog onAgree={agree} onOpenPolicy={openPolicy} /> : null}
     </View>
   );
 }

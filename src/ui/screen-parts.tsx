@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { themeProvider } from '../core/theme';
+import { FIXED_ROW_MAX_FONT_SCALE, themeProvider } from '../core/theme';
 import { MaterialIcon } from './material-icon';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -69,7 +69,12 @@ export function TopBar({
       <View style={styles.row}>
         <View style={styles.titleBox} pointerEvents="none">
           {title ? (
-            <Text style={[styles.title, titleStyle]} numberOfLines={1} accessibilityRole="header">
+            <Text
+              style={[styles.title, titleStyle]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={FIXED_ROW_MAX_FONT_SCALE}
+              accessibilityRole="header"
+            >
               {title}
             </Text>
           ) : null}

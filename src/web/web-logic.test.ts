@@ -1,4 +1,4 @@
-import { backAction, isAllowedNavigation, onWebBack, schemeOf } from './web-logic';
+import { backAction, isAllowedNavigation, navigationVerdict, onWebBack, schemeOf } from './web-logic';
 
 describe('navigation check', () => {
   test.each([
@@ -6,8 +6,9 @@ describe('navigation check', () => {
     ['HTTPS://EXAMPLE.COM/', true],
     ['http://127.0.0.1:8787/pages/privacy.html', true],
     ['about:blank', true],
-    ['data:text/html,<p>x</p>', true],
-    ['javascript:void(0)', true],
+    ['data:text/html,<p>x</p>', false],
+    ['javascript:void(0)', false],
+    ['JavaScript:alert(1)', false],
     ['chrome://version', true],
     ['tel:10086', false],
     ['mailto:a@b.c', false],
@@ -18,6 +19,18 @@ describe('navigation check', () => {
     ['', false],
     [undefined, false],
   ])('%j allowed: %s', (url, allowed) => expect(isAllowedNavigation(url)).toBe(allowed));
+
+  // A page's own frames may still use them; as the page itself they are dropped without the toast.
+  test.each([
+    ['javascript:void(0)', true, 'blocked'],
+    ['data:text/html,<script>x</script>', true, 'blocked'],
+    [' javascript:alert(1)', true, 'blocked'],
+    ['javascript:void(0)', false, 'allow'],
+    ['data:image/png;base64,AAAA', false, 'allow'],
+    ['https://example.com/', false, 'allow'],
+    ['tel:10086', false, 'unsupported'],
+    ['weixin://dl/business', true, 'unsupported'],
+  ])('%j in the top frame %s: %s', (url, topFrame, verdict) => expect(navigationVerdict(url, topFrame)).toBe(verdict));
 
   test.each([
     ['HtTp://x', 'http'],

@@ -13,6 +13,12 @@ export const CONTENT_PAGE_TITLE = 'Orvanta动态';
  */
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'chrome', 'data', 'javascript', 'about']);
 
+/**
+ * Allowed inside a frame of a page only. As the page itself, a javascript: address from outside content would run
+ * its code in the place of the page shown, and a data: address would show content of no origin at all.
+ */
+const FRAME_ONLY_SCHEMES = new Set(['data', 'javascript']);
+
 /** The scheme of an address in lower case, or "" when the text has none (or is no address at all). */
 export function schemeOf(url: string | undefined | null): string {
   if (!url) return '';
@@ -20,8 +26,18 @@ export function schemeOf(url: string | undefined | null): string {
   return match ? match[1].toLowerCase() : '';
 }
 
-export function isAllowedNavigation(url: string | undefined | null): boolean {
-  return ALLOWED_SCHEMES.has(schemeOf(url));
+/** allow; refuse with the unsupported-scheme toast; or block without a word (a page's javascript: links). */
+export type NavigationVerdict = 'allow' | 'unsupported' | 'blocked';
+
+/** The verdict on a navigation of the web view's page (`topFrame`) or of a frame inside it. */
+export function navigationVerdict(url: string | undefined | null, topFrame: boolean): NavigationVerdict {
+  const scheme = schemeOf(url);
+  if (!ALLOWED_SCHEMES.has(scheme)) return 'unsupported';
+  return topFrame && FRAME_ONLY_SCHEMES.has(scheme) ? 'blocked' : 'allow';
+}
+
+export function isAllowedNavigation(url: string | undefined | null, topFrame = true): boolean {
+  return navigationVerdict(url, topFrame) === 'allow';
 }
 
 /** Whether the back button closes at once (content pages), else it walks the page history first. */

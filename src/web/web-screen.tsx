@@ -1,5 +1,6 @@
 // One web page inside the app, under a top bar with its title. Only the schemes of the navigation check may
-// load; others (an app's own scheme, tel:, file:) are cancelled with a toast.
+// load; others (an app's own scheme, tel:, file:) are cancelled with a toast, and javascript: and data:
+// addresses never become the page itself.
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -8,21 +9,22 @@ import { AppNavigator } from '../core/routes';
 import { showToast } from '../core/toast';
 import { AppWebView, type WebViewController } from '../platform/web-view';
 import { TopBar, useLightThemeAfterFirstFrame } from '../ui/screen-parts';
-import { isAllowedNavigation, MSG_UNSUPPORTED_SCHEME, onWebBack } from './web-logic';
+import { MSG_UNSUPPORTED_SCHEME, navigationVerdict, onWebBack } from './web-logic';
 
 export function Page4LoadWeb({ url, title }: { url: string; title?: string }) {
   useLightThemeAfterFirstFrame();
   const controller = useRef<WebViewController | undefined>(undefined);
   // The first address is checked here: Android's web view does not ask about its first load.
-  const firstAllowed = isAllowedNavigation(url);
+  const first = navigationVerdict(url, true);
+  const firstAllowed = first === 'allow';
   useEffect(() => {
-    if (!firstAllowed) showToast(MSG_UNSUPPORTED_SCHEME);
-  }, [firstAllowed]);
+    if (first === 'unsupported') showToast(MSG_UNSUPPORTED_SCHEME);
+  }, [first]);
 
-  const onShouldStart = useCallback((next: string) => {
-    const allowed = isAllowedNavigation(next);
-    if (!allowed) showToast(MSG_UNSUPPORTED_SCHEME);
-    return allowed;
+  const onShouldStart = useCallback((next: string, topFrame: boolean) => {
+    const verdict = navigationVerdict(next, topFrame);
+    if (verdict === 'unsupported') showToast(MSG_UNSUPPORTED_SCHEME);
+    return verdict === 'allow';
   }, []);
   const onCreated = useCallback((created: WebViewController) => {
     controller.current = created;
