@@ -97,7 +97,8 @@ describe('SMS codes', () => {
 describe('per-user limits on uploads and records', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    // All at once here: the hourly count is what is tested, not how many one user may send at the same time.
+    s = await startTestServer({ limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000, uploadsInFlightPerUser: 100 } });
   });
   after(() => s.close());
   const stored = (userId: string) =>

@@ -15,6 +15,11 @@ export interface Limits {
   recordsPerUserPerHour: number;
   /** Token renewals of one login per minute. */
   renewalsPerLoginPerMinute: number;
+  /** Uploads being received at once, across all users (503 past it) and of one user (429). */
+  uploadsInFlight: number;
+  uploadsInFlightPerUser: number;
+  /** SMS codes sent to one mobile number per day. */
+  codesPerMobilePerDay: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -23,6 +28,9 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerUserPerHour: 20,
   recordsPerUserPerHour: 5,
   renewalsPerLoginPerMinute: 10,
+  uploadsInFlight: 32,
+  uploadsInFlightPerUser: 4,
+  codesPerMobilePerDay: 10,
 };
 
 export const MINUTE_MS = 60_000;

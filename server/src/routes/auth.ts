@@ -1,15 +1,13 @@
 // Login by SMS code, token refresh and logout, and the signed-in user's own profile and account.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { hmac, openText, randomCode, randomToken, safeEqual, sealText, sha256 } from '../crypto';
 import { codesTable } from '../tables/codes';
-import { filesTable } from '../tables/files';
 import { likesTable } from '../tables/likes';
 import { tokensTable } from '../tables/tokens';
 import { usersTable, type UserRow } from '../tables/users';
 import { verificationsTable } from '../tables/verifications';
+import { removeDeletedUploads } from '../data-dir';
 import { HttpError } from '../http';
 import { clientKey, count, DAY_MS, HOUR_MS, MINUTE_MS, recentCount, take } from '../limits';
 import { attemptsTable } from '../tables/attempts';
@@ -261,18 +259,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/users/me', { preHandler: app.requireUser }, async (request, reply) => {
     const user = signedInUser(request);
-    const files = filesTable(app.db);
-    const uploads = files.uploadPathsOf(user.id);
+    // Uploads, verification records, likes and tokens go with the user (foreign keys); the uploads' files are
+    // listed for removal in the same transaction, so a crash before they are off the disk leaves them listed.
     app.db.transaction(() => {
+      // Through the likes table, which keeps the videos' like counts.
       likesTable(app.db).removeAllOf(user.id);
-      verificationsTable(app.db).removeOf(user.id);
-      files.removeUploadsOf(user.id);
-      tokens.removeOfUser(user.id);
       codes.remove(user.mobile_index);
       usersTable(app.db).remove(user.id);
     })();
-    // The photos go from the disk too once nothing refers to them any more.
-    await Promise.all(uploads.map((diskPath) => fs.promises.rm(path.join(app.uploadsDir, diskPath), { force: true })));
+    await removeDeletedUploads(app);
     return reply.code(204).send();
   });
 };

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../limits';
 import { videoFileId } from '../seed';
 import {
   bearer,
@@ -247,4 +249,71 @@ describe('signed links (oss-files)', () => {
     const res = await s.app.inject({ method: 'POST', url: '/oss-files', payload: { ids: 'abc', expires: 60 } });
     assert.equal(res.statusCode, 400);
   });
+});
+
+test('uploads held open while their account is deleted answer 401 and leave no row and no file', async () => {
+  const server = await startTestServer({ limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000, uploadsInFlightPerUser: 10 } });
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const u = await login(server);
+    const { payload, headers } = multipartBody([
+      { name: 'folder', value: UPLOAD_FOLDER_ID },
+      { name: 'file', value: makeJpeg(40, 40, 0xc0, 60_000), filename: 'card.jpg', type: 'image/jpeg' },
+    ]);
+    const held = Array.from({ length: 10 }, () => {
+      const req = http.request(`${address}/files`, {
+        method: 'POST',
+        headers: { ...headers, ...bearer(u.access), 'content-length': String(payload.length) },
+      });
+      const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        });
+        req.on('error', reject);
+      });
+      req.write(payload.subarray(0, 30_000));
+      return { req, answer };
+    });
+    // Every upload is being written when the deletion runs.
+    const tmpFiles = () => fs.readdirSync(server.ctx.uploadsDir).filter((n) => n.endsWith('.tmp')).length;
+    for (let i = 0; i < 200 && tmpFiles() < held.length; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(tmpFiles(), held.length);
+
+    const deleted = await server.app.inject({ method: 'DELETE', url: '/users/me', headers: bearer(u.access) });
+    assert.equal(deleted.statusCode, 204);
+    for (const { req } of held) req.end(payload.subarray(30_000));
+    const answers = await Promise.all(held.map((h) => h.answer));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      held.map(() => 401),
+    );
+    assert.equal(typeof (JSON.parse(answers[0]!.body) as { errors: { message: string }[] }).errors[0]!.message, 'string');
+    const rows = server.ctx.db.prepare(`SELECT count(*) AS n FROM files WHERE uploaded_by = ?`).get(u.userId) as { n: number };
+    assert.equal(rows.n, 0);
+    assert.deepEqual(fs.readdirSync(server.ctx.uploadsDir), []);
+  } finally {
+    // A failed run must not leave the server waiting on requests that never end.
+    server.app.server.closeAllConnections();
+    await server.close();
+  }
+});
+
+test('an upload that finishes after its account was deleted leaves nothing, also across a restart', async () => {
+  const server = await startTestServer();
+  const u = await login(server);
+  const photo = ((await upload(server, u.access, makeJpeg(9, 9))).json() as { data: { id: string } }).data.id;
+  // The account goes the moment this upload is recorded, as if the deletion ran between the two.
+  server.ctx.db.exec(`CREATE TEMP TRIGGER delete_on_upload AFTER INSERT ON files BEGIN DELETE FROM users WHERE id = new.uploaded_by; END`);
+  const late = await upload(server, u.access, makeJpeg(9, 9));
+  assert.equal(late.statusCode, 401, late.body);
+  await server.close();
+  const again = await startTestServer({ dataDir: server.dataDir });
+  try {
+    assert.deepEqual(fs.readdirSync(again.ctx.uploadsDir), []);
+    assert.equal((again.ctx.db.prepare(`SELECT count(*) AS n FROM files WHERE id = ?`).get(photo) as { n: number }).n, 0);
+  } finally {
+    await again.close();
+  }
 });
