@@ -317,3 +317,48 @@ test('an upload that finishes after its account was deleted leaves nothing, also
     await again.close();
   }
 });
+
+test('a like or a record whose body arrives after the account was deleted is 401 and writes nothing', async () => {
+  const server = await startTestServer();
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const u = await login(server);
+    const photo = ((await upload(server, u.access, makeJpeg(9, 9))).json() as { data: { id: string } }).data.id;
+    const video = (server.ctx.db.prepare('SELECT video FROM videos LIMIT 1').get() as { video: string }).video;
+    const writes = [
+      ['/items/video_users_liked', { directus_users_id: u.userId, video_id: video }],
+      ['/items/verification', { card_front: photo, card_back: photo, card_name: '样例', card_number: 'X-1' }],
+    ] as const;
+    const held = writes.map(([url, body]) => {
+      const payload = Buffer.from(JSON.stringify(body));
+      const req = http.request(`${address}${url}`, {
+        method: 'POST',
+        headers: { ...bearer(u.access), 'content-type': 'application/json', 'content-length': String(payload.length) },
+      });
+      const status = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        });
+        req.on('error', reject);
+      });
+      req.write(payload.subarray(0, 5));
+      return { req, rest: payload.subarray(5), status };
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await server.app.inject({ method: 'DELETE', url: '/users/me', headers: bearer(u.access) })).statusCode, 204);
+    for (const h of held) h.req.end(h.rest);
+    assert.deepEqual(await Promise.all(held.map((h) => h.status)), [401, 401]);
+    for (const table of ['video_likes', 'verification']) {
+      const column = table === 'video_likes' ? 'user_id' : 'user_created';
+      assert.equal(
+        (server.ctx.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(u.userId) as { n: number }).n,
+        0,
+        table,
+      );
+    }
+  } finally {
+    server.app.server.closeAllConnections();
+    await server.close();
+  }
+});
