@@ -9,7 +9,7 @@ import { usersTable, type UserRow } from '../tables/users';
 import { verificationsTable } from '../tables/verifications';
 import { removeDeletedUploads } from '../data-dir';
 import { HttpError } from '../http';
-import { clientKey, count, DAY_MS, HOUR_MS, MINUTE_MS, recentCount, take } from '../limits';
+import { clientKey, count, DAY_MS, HOUR_MS, MINUTE_MS, recentCount, release, take } from '../limits';
 import { attemptsTable } from '../tables/attempts';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
@@ -163,8 +163,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - sentAt)) / 1000);
       return refusal(`验证码已发送，请${wait}秒后再试`);
     }
+    // One number from many clients: a person's phone gets a bounded number of codes a day, whoever asks.
+    const toNumber = take(app, `send-mobile:${index}`, app.settings.limits.codesPerMobilePerDay, DAY_MS);
+    if (!('slot' in toNumber)) {
+      throw new HttpError(429, '该手机号今日获取验证码次数已达上限，请明天再试', { 'Retry-After': String(toNumber.retryAfterS) });
+    }
     // Many numbers from one client: counted per address, as one caller could otherwise have codes sent to anyone.
     if (!('slot' in take(app, `send:${clientKey(app, request.ip)}`, app.settings.limits.codesPerAddressPerHour, HOUR_MS))) {
+      release(app, toNumber.slot);
       return refusal('获取验证码过于频繁，请稍后再试');
     }
     const code = app.settings.smsFixedCode ?? randomCode();
