@@ -206,6 +206,27 @@ describe('answers with personal data are never cached', () => {
       'auth/refresh',
       async () => s.app.inject({ method: 'POST', url: '/auth/refresh', payload: { refresh_token: (await login(s)).refresh } }),
     ],
+    ['POST files', () => upload(s, u.access, makeJpeg(9, 9))],
+    [
+      'POST oss-files (links to private photos)',
+      () => s.app.inject({ method: 'POST', url: '/oss-files', headers: bearer(u.access), payload: { ids: [photo] } }),
+    ],
+    [
+      'GET items/video signed in (it lists the own likes)',
+      () => s.app.inject({ method: 'GET', url: '/items/video?page=1&limit=2&fields=*.*', headers: bearer(u.access) }),
+    ],
+    [
+      'POST video_users_liked',
+      async () => {
+        const video = (s.ctx.db.prepare('SELECT video FROM videos LIMIT 1').get() as { video: string }).video;
+        return s.app.inject({
+          method: 'POST',
+          url: '/items/video_users_liked',
+          headers: bearer(u.access),
+          payload: { directus_users_id: u.userId, video_id: video },
+        });
+      },
+    ],
   ];
   for (const [label, request] of personal) {
     test(`${label}: Cache-Control no-store`, async () => {

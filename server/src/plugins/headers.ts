@@ -26,7 +26,8 @@ export const headers = fp(
 
     // Answers that carry personal data are marked on their route; no cache (the browser's disk cache included) may keep them.
     app.addHook('onSend', async (request, reply, payload) => {
-      if (request.routeOptions.config.personal) reply.header('Cache-Control', 'no-store');
+      const { personal } = request.routeOptions.config;
+      if (personal === true || (personal === 'signed-in' && request.user)) reply.header('Cache-Control', 'no-store');
       return payload;
     });
   },
