@@ -362,3 +362,56 @@ test('a like or a record whose body arrives after the account was deleted is 401
     await server.close();
   }
 });
+
+test("uploads in flight are bounded: past the bound 503 with Retry-After, past one user's share 429; room again once they end", async () => {
+  const server = await startTestServer({
+    limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000, uploadsInFlight: 3, uploadsInFlightPerUser: 2 },
+  });
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const [a, b, c] = [await login(server), await login(server), await login(server)];
+    const { payload, headers } = multipartBody([
+      { name: 'folder', value: UPLOAD_FOLDER_ID },
+      { name: 'file', value: makeJpeg(40, 40, 0xc0, 20_000), filename: 'card.jpg', type: 'image/jpeg' },
+    ]);
+    const send = (token: string, hold: boolean) => {
+      const req = http.request(`${address}/files`, {
+        method: 'POST',
+        headers: { ...headers, ...bearer(token), 'content-length': String(payload.length) },
+      });
+      const answer = new Promise<{ status: number; retryAfter?: string; body: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, retryAfter: res.headers['retry-after'], body }));
+        });
+        req.on('error', reject);
+      });
+      if (hold) req.write(payload.subarray(0, 1000));
+      else req.end(payload);
+      return { req, answer };
+    };
+    const tmpFiles = () => fs.readdirSync(server.ctx.uploadsDir).filter((n) => n.endsWith('.tmp')).length;
+    const held = [send(a.access, true), send(a.access, true)];
+    for (let i = 0; i < 200 && tmpFiles() < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    const mine = await send(a.access, false).answer;
+    assert.equal(mine.status, 429, 'a third of one user');
+    assert.ok(Number(mine.retryAfter) > 0);
+    held.push(send(b.access, true));
+    for (let i = 0; i < 200 && tmpFiles() < 3; i++) await new Promise((r) => setTimeout(r, 10));
+    const busy = await send(c.access, false).answer;
+    assert.equal(busy.status, 503, 'another user past the bound');
+    assert.ok(Number(busy.retryAfter) > 0);
+    assert.equal(typeof (JSON.parse(busy.body) as { errors: { message: string }[] }).errors[0]!.message, 'string');
+
+    for (const h of held) h.req.end(payload.subarray(1000));
+    assert.deepEqual(
+      (await Promise.all(held.map((h) => h.answer))).map((r) => r.status),
+      [200, 200, 200],
+    );
+    assert.equal((await send(c.access, false).answer).status, 200, 'room again');
+  } finally {
+    server.app.server.closeAllConnections();
+    await server.close();
+  }
+});
