@@ -370,9 +370,10 @@ test("uploads in flight are bounded: past the bound 503 with Retry-After, past o
   try {
     const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const [a, b, c] = [await login(server), await login(server), await login(server)];
+    const jpeg = makeJpeg(40, 40, 0xc0, 20_000);
     const { payload, headers } = multipartBody([
       { name: 'folder', value: UPLOAD_FOLDER_ID },
-      { name: 'file', value: makeJpeg(40, 40, 0xc0, 20_000), filename: 'card.jpg', type: 'image/jpeg' },
+      { name: 'file', value: jpeg, filename: 'card.jpg', type: 'image/jpeg' },
     ]);
     const send = (token: string, hold: boolean) => {
       const req = http.request(`${address}/files`, {
@@ -405,10 +406,15 @@ test("uploads in flight are bounded: past the bound 503 with Retry-After, past o
     assert.equal(typeof (JSON.parse(busy.body) as { errors: { message: string }[] }).errors[0]!.message, 'string');
 
     for (const h of held) h.req.end(payload.subarray(1000));
+    const stored = await Promise.all(held.map((h) => h.answer));
     assert.deepEqual(
-      (await Promise.all(held.map((h) => h.answer))).map((r) => r.status),
+      stored.map((r) => r.status),
       [200, 200, 200],
     );
+    // Sealed as it arrived, in pieces: it reads back whole.
+    const id = (JSON.parse(stored[0]!.body) as { data: { id: string } }).data.id;
+    const back = await server.app.inject({ method: 'GET', url: `/assets/${id}`, headers: bearer(a.access) });
+    assert.ok(back.rawPayload.equals(jpeg));
     assert.equal((await send(c.access, false).answer).status, 200, 'room again');
   } finally {
     server.app.server.closeAllConnections();
