@@ -1,13 +1,17 @@
 // The feed's page of videos from the content server as the app asks for it (GET items/video, 20 per page, "*.*",
-// signed in), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video.
+// signed in), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video. And the
+// server process's memory: idle, and at its peak while 60 users each send a 10 MB photo at the same time.
 // Alone: node --import tsx scripts/bench/server.mjs
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { SMS_CODE, startServer } from './stack.mjs';
+import { startContentServer } from '../../e2e/server-process.ts';
+import { root, SMS_CODE, startServer } from './stack.mjs';
 
 const LIKES_PER_VIDEO = 8000;
 const RUNS = 60;
@@ -55,8 +59,63 @@ function addLikes(dataDir, perVideo) {
   db.close();
 }
 
+const UPLOADERS = 60;
+const UPLOAD_BYTES = 10 * 1024 * 1024 - 1024;
+const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
+
+/** A JPEG's frame header, then filler up to `size`: all the server reads of a photo is its header. */
+function bigJpeg(size) {
+  const head = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  const body = Buffer.alloc(size - head.length - 2, 0x55);
+  return Buffer.concat([head, body, Buffer.from([0xff, 0xd9])]);
+}
+
+/** Resident memory of a process, current and peak, in bytes (Linux). */
+function rssOf(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kB = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  return { now: kB('VmRSS'), peak: kB('VmHWM') };
+}
+
+async function benchUploadMemory() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-uploads-'));
+  const server = await startContentServer({ dataDir, webDir: path.join(root, 'dist'), logFile: path.join(dataDir, 'server.log') });
+  try {
+    const post = (pathname, body) =>
+      fetch(`${server.base}${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const tokens = [];
+    for (let i = 0; i < UPLOADERS; i++) {
+      const mobile = `1360000${String(i).padStart(4, '0')}`;
+      await post('/mobile/send', { mobile });
+      tokens.push((await (await post('/mobile/app-login', { mobile, code: SMS_CODE })).json()).data.access_token);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const idle = rssOf(server.pid).now;
+    const photo = bigJpeg(UPLOAD_BYTES);
+    const answers = await Promise.all(
+      tokens.map(async (token) => {
+        const form = new FormData();
+        form.append('folder', UPLOAD_FOLDER);
+        form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'card.jpg');
+        const res = await fetch(`${server.base}/files`, { method: 'POST', headers: { authorization: `Bearer ${token} ` }, body: form });
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    );
+    const peak = rssOf(server.pid).peak;
+    const stored = answers.filter((s) => s === 200).length;
+    const busy = answers.filter((s) => s === 503).length;
+    if (stored + busy !== UPLOADERS) throw new Error(`uploads answered ${[...new Set(answers)].join(', ')}`);
+    return { idle, peak, stored, busy };
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServer() {
   const server = await startServer();
+  let pages;
   try {
     const post = (pathname, body) =>
       fetch(`${server.baseUrl}${pathname}`, {
@@ -70,16 +129,25 @@ export async function benchServer() {
     const empty = await timePage(server.baseUrl, token);
     addLikes(server.dataDir, LIKES_PER_VIDEO);
     const liked = await timePage(server.baseUrl, token);
-    return { empty, liked, likesPerVideo: LIKES_PER_VIDEO };
+    pages = { empty, liked, likesPerVideo: LIKES_PER_VIDEO };
   } finally {
     await server.stop();
   }
+  // A server of its own, so that its peak memory is that of the uploads.
+  return { ...pages, uploads: await benchUploadMemory() };
 }
 
-/** The two report lines: label, value, target. */
-export function serverLines({ empty, liked, likesPerVideo }) {
+/** The report lines: label, value, target. */
+export function serverLines({ empty, liked, likesPerVideo, uploads }) {
   const page = (r) => `${r.medianMs.toFixed(1)} ms, ${(r.bytes / 1024).toFixed(1)} kB`;
+  const MB = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   return [
+    ['server: RSS idle', MB(uploads.idle), 'beside the peak below'],
+    [
+      `server: peak RSS, ${UPLOADERS} concurrent 10 MB uploads`,
+      MB(uploads.peak),
+      `target < 300 MB (${uploads.stored} stored, ${uploads.busy} told 503)`,
+    ],
     ['server: video page, 0 likes per video', page(empty), 'baseline'],
     [
       `server: video page, ${likesPerVideo.toLocaleString('en')} likes per video`,
