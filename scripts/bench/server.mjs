@@ -2,6 +2,7 @@
 // signed in), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video. And the
 // server process's memory: idle, and at its peak while 60 users each send a 10 MB photo at the same time.
 // Alone: node --import tsx scripts/bench/server.mjs
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
