@@ -1,10 +1,11 @@
 // The feed's page of videos from the content server as the app asks for it (GET items/video, 20 per page, "*.*",
-// signed in), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video. And the
+// signed in, taking br as browsers do), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video. And the
 // server process's memory: idle, and at its peak while 60 users each send a 10 MB photo at the same time.
 // Alone: node --import tsx scripts/bench/server.mjs
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,21 +18,48 @@ import { root, SMS_CODE, startServer } from './stack.mjs';
 const LIKES_PER_VIDEO = 8000;
 const RUNS = 60;
 
+const PAGE = `/items/video?page=1&limit=20&fields=${encodeURIComponent('*.*')}`;
+
+/** One GET as a browser sends it, to the last byte on the wire (not decoded: a browser's decoding is its own). */
+function getOnWire(url, headers, agent) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode, bytes }));
+      })
+      .on('error', reject);
+  });
+}
+
 async function timePage(baseUrl, token) {
-  const url = `${baseUrl}/items/video?page=1&limit=20&fields=${encodeURIComponent('*.*')}`;
-  const headers = { authorization: `Bearer ${token} ` };
+  const headers = { authorization: `Bearer ${token} `, 'accept-encoding': 'gzip, deflate, br' };
+  const agent = new http.Agent({ keepAlive: true });
   const times = [];
   let bytes = 0;
-  for (let i = 0; i < RUNS + 5; i++) {
-    const started = performance.now();
-    const res = await fetch(url, { headers });
-    const body = await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`items/video answered ${res.status}`);
-    if (i >= 5) times.push(performance.now() - started);
-    bytes = body.byteLength;
+  try {
+    for (let i = 0; i < RUNS + 5; i++) {
+      const started = performance.now();
+      const res = await getOnWire(`${baseUrl}${PAGE}`, headers, agent);
+      if (res.status !== 200) throw new Error(`items/video answered ${res.status}`);
+      if (i >= 5) times.push(performance.now() - started);
+      bytes = res.bytes;
+    }
+  } finally {
+    agent.destroy();
   }
   times.sort((a, b) => a - b);
   return { medianMs: times[Math.floor(times.length / 2)], bytes };
+}
+
+/** The page's bytes on the wire: as it is, and for clients that take gzip, br. */
+async function pageSizes(baseUrl, token) {
+  const sizes = {};
+  for (const coding of ['identity', 'gzip', 'br']) {
+    sizes[coding] = (await getOnWire(`${baseUrl}${PAGE}`, { authorization: `Bearer ${token} `, 'accept-encoding': coding })).bytes;
+  }
+  return sizes;
 }
 
 /** Gives every video `perVideo` likes of distinct users, written straight into the server's database. */
@@ -128,9 +156,10 @@ export async function benchServer() {
     await post('/mobile/send', { mobile });
     const token = (await (await post('/mobile/app-login', { mobile, code: SMS_CODE })).json()).data.access_token;
     const empty = await timePage(server.baseUrl, token);
+    const sizes = await pageSizes(server.baseUrl, token);
     addLikes(server.dataDir, LIKES_PER_VIDEO);
     const liked = await timePage(server.baseUrl, token);
-    pages = { empty, liked, likesPerVideo: LIKES_PER_VIDEO };
+    pages = { empty, liked, likesPerVideo: LIKES_PER_VIDEO, sizes };
   } finally {
     await server.stop();
   }
@@ -139,10 +168,15 @@ export async function benchServer() {
 }
 
 /** The report lines: label, value, target. */
-export function serverLines({ empty, liked, likesPerVideo, uploads }) {
-  const page = (r) => `${r.medianMs.toFixed(1)} ms, ${(r.bytes / 1024).toFixed(1)} kB`;
+export function serverLines({ empty, liked, likesPerVideo, sizes, uploads }) {
+  const page = (r) => `${r.medianMs.toFixed(1)} ms, ${(r.bytes / 1024).toFixed(1)} kB on the wire`;
   const MB = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   return [
+    [
+      'server: video page on the wire, raw / gzip / br',
+      `${sizes.identity} / ${sizes.gzip} / ${sizes.br} B`,
+      'answers of 1 kB or more compressed',
+    ],
     ['server: RSS idle', MB(uploads.idle), 'beside the peak below'],
     [
       `server: peak RSS, ${UPLOADERS} concurrent 10 MB uploads`,

@@ -9,6 +9,7 @@ import { openDataDir, QUARANTINE_DIR, tidyUploads } from './data-dir';
 import { errorBody, HttpError, sendError } from './http';
 import { contextPlugin, type Context } from './plugins/context';
 import { errors } from './plugins/errors';
+import { compress } from './plugins/compress';
 import { headers, preflight } from './plugins/headers';
 import { routeTable } from './plugins/route-table';
 import { sessionAuth } from './plugins/session-auth';
@@ -91,6 +92,7 @@ export async function buildServer(settings: Settings): Promise<Server> {
 
   // Hooks and the error handler of the whole server, before the route plugins that inherit them.
   await app.register(headers);
+  await app.register(compress);
   await app.register(errors);
   await app.register(preflight);
   await app.register(sessionAuth);
