@@ -219,7 +219,7 @@ function openClaimed(dataDir: string, options: { create: boolean }, release: () 
     );
     const unlisted = uploads.filter((name) => !listedForRemoval.has(name));
     if (unlisted.length > 0 && knownUploads === 0) {
-      // Start-up would otherwise clear them away as leftovers.
+      // Every one of them would be moved to quarantine: more likely the wrong database than a restored one.
       throw new StartupError(
         `${UPLOADS_DIR}/ in ${dataDir} holds ${unlisted.length} file(s) that ${DB_FILE} knows nothing of: restore the matching ${DB_FILE} from a backup, ${AFRESH}`,
       );
