@@ -145,8 +145,8 @@ async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyR
   return reply.send(fs.createReadStream(diskFile!, { start, end }));
 }
 
-/** How far into a file its type and dimensions must show; JPEG headers (EXIF included) come well before this. */
-const SNIFF_BYTES = 256 * 1024;
+/** How far into a file its type and dimensions must show; JPEG headers (EXIF and colour profiles included) come well before this. */
+const SNIFF_BYTES = 1024 * 1024;
 
 interface Received {
   folder?: string;

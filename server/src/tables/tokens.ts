@@ -35,7 +35,8 @@ export const tokensTable = perDatabase((db) => {
   const removeRefresh = db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'refresh'`);
   const removePredecessors = db.prepare(`DELETE FROM tokens WHERE successor = ? AND kind = 'refresh'`);
   const removeAccessOfPair = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'access' AND pair = ?`);
-  const removeAccessExcept = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'access' AND (pair IS NULL OR pair NOT IN (?, ?))`);
+  // Access tokens from before pairs were kept (no pair) are left to expire.
+  const removeAccessExcept = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'access' AND pair NOT IN (?, ?)`);
   const removeFamily = db.prepare('DELETE FROM tokens WHERE family = ?');
   const removeOfUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   return {
