@@ -169,6 +169,17 @@ describe('auth/refresh', () => {
   });
 
   type Pair = { access_token: string; refresh_token: string };
+  // Two renewals of one token that cross (two starts at once): whichever answer the app keeps renews.
+  for (const kept of [0, 1]) {
+    test(`of two renewals of one token, answer ${kept + 1} renews`, async () => {
+      const u = await login(s);
+      const answers = [tokensOf(await refresh(u.refresh)), tokensOf(await refresh(u.refresh))];
+      const next = await refresh(answers[kept]!.refresh_token);
+      assert.equal(next.statusCode, 200);
+      assert.equal((await me(tokensOf(next).access_token)).statusCode, 200);
+    });
+  }
+
   // Each case builds a login's history from its first refresh token; it returns the pair the app holds at the
   // end and the token that a second holder sends afterwards.
   const reuseCases: [string, (first: string) => Promise<{ held: Pair; stale: string }>][] = [
@@ -188,10 +199,19 @@ describe('auth/refresh', () => {
       },
     ],
     [
-      'a successor that a retry replaced',
+      'the other answer of a retry, after one of them was used',
       async (first) => {
-        const replaced = tokensOf(await refresh(first)).refresh_token;
-        return { held: tokensOf(await refresh(first)), stale: replaced };
+        const other = tokensOf(await refresh(first)).refresh_token;
+        const used = tokensOf(await refresh(first)).refresh_token;
+        return { held: tokensOf(await refresh(used)), stale: other };
+      },
+    ],
+    [
+      'an answer two retries back',
+      async (first) => {
+        const voided = tokensOf(await refresh(first)).refresh_token;
+        await refresh(first);
+        return { held: tokensOf(await refresh(first)), stale: voided };
       },
     ],
   ];
@@ -209,7 +229,7 @@ describe('auth/refresh', () => {
     });
   }
 
-  test('a login keeps two refresh tokens and two access tokens, however often it renews', async () => {
+  test('a login keeps two refresh tokens and two access tokens (three while retries are open), however often it renews', async () => {
     const u = await login(s);
     const family = (s.app.db.prepare('SELECT family FROM tokens WHERE hash = ?').get(sha256(u.refresh)) as { family: string }).family;
     const rows = () =>
@@ -224,6 +244,22 @@ describe('auth/refresh', () => {
       assert.equal(res.statusCode, 200);
       token = tokensOf(res).refresh_token;
     }
+    assert.deepEqual(rows(), [
+      { kind: 'access', n: 2 },
+      { kind: 'refresh', n: 2 },
+    ]);
+    // Retries of one token (lost answers) keep the last two answers valid, no more.
+    const retried = token;
+    for (let i = 0; i < 5; i++) {
+      s.clock.advance(61_000 / DEFAULT_LIMITS.renewalsPerLoginPerMinute);
+      token = tokensOf(await refresh(retried)).refresh_token;
+    }
+    assert.deepEqual(rows(), [
+      { kind: 'access', n: 3 },
+      { kind: 'refresh', n: 3 },
+    ]);
+    s.clock.advance(61_000 / DEFAULT_LIMITS.renewalsPerLoginPerMinute);
+    assert.equal((await refresh(token)).statusCode, 200);
     assert.deepEqual(rows(), [
       { kind: 'access', n: 2 },
       { kind: 'refresh', n: 2 },

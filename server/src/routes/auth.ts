@@ -233,8 +233,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       attemptsTable(app.db).removeOfBucketUpTo(bucket, now - MINUTE_MS);
       touch(app, row.user_id);
       const { refreshHash, ...answer } = issueTokens(app, row.user_id, row.family);
-      // A retry: the answer to the first use never arrived, so the successor nobody used makes way for this pair.
-      if (retry) tokens.replaceSuccessor(row, refreshHash);
+      // A retry: the answer to the first use may never have arrived, or two renewals crossed.
+      if (retry) tokens.addSuccessor(row, refreshHash);
       else tokens.rotate(row, refreshHash, now);
       return answer;
     })();

@@ -1,8 +1,9 @@
 // The tokens table: access and refresh tokens, stored only as SHA-256 hashes, grouped by login ("family").
 //
-// A login keeps at most two refresh tokens: the current one and the one it was issued for, which is still
-// taken while the current one has never been used (its answer may have been lost). Older ones are deleted
-// when their successor is first used; the family id in a refresh token's text still tells their reuse apart.
+// A login keeps the current refresh token and the one it was issued for, which is still taken while no token
+// issued for it has been used (an answer may have been lost): each such retry is answered with a new pair, and
+// the last two of those stay valid. Older tokens are deleted when a successor is first used; the login's id
+// in a refresh token's text still tells their reuse apart.
 import { perDatabase } from '../db';
 import type { UserRow } from './users';
 
@@ -32,11 +33,14 @@ export const tokensTable = perDatabase((db) => {
   const familyAlive = db.prepare(`SELECT 1 FROM tokens WHERE family = ? AND kind = 'refresh' LIMIT 1`);
   const markUsed = db.prepare('UPDATE tokens SET used_at = ?, successor = ? WHERE hash = ?');
   const setSuccessor = db.prepare('UPDATE tokens SET successor = ? WHERE hash = ?');
-  const removeRefresh = db.prepare(`DELETE FROM tokens WHERE hash = ? AND kind = 'refresh'`);
-  const removePredecessors = db.prepare(`DELETE FROM tokens WHERE successor = ? AND kind = 'refresh'`);
-  const removeAccessOfPair = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'access' AND pair = ?`);
+  const keepRefresh = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'refresh' AND hash NOT IN (?, ?, ?)`);
   // Access tokens from before pairs were kept (no pair) are left to expire.
-  const removeAccessExcept = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'access' AND pair NOT IN (?, ?)`);
+  const keepAccess = db.prepare(`DELETE FROM tokens WHERE family = ? AND kind = 'access' AND pair NOT IN (?, ?, ?)`);
+  /** Of a login, only the named refresh tokens stay, with the access tokens issued with them. */
+  const keepOnly = (family: string, a: string, b: string, c = b) => {
+    keepRefresh.run(family, a, b, c);
+    keepAccess.run(family, a, b, c);
+  };
   const removeFamily = db.prepare('DELETE FROM tokens WHERE family = ?');
   const removeOfUser = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   return {
@@ -60,19 +64,18 @@ export const tokensTable = perDatabase((db) => {
     familyAlive: (family: string) => familyAlive.get(family) !== undefined,
     /**
      * The first use of a refresh token: it names its successor, and what no longer serves the login goes: the
-     * token it was issued for, and every access token but its own and its successor's.
+     * token it was issued for, the other tokens issued for that one (retries), and their access tokens.
      */
     rotate(row: RefreshTokenRow, successor: string, at: number): void {
       markUsed.run(at, successor, row.hash);
-      removePredecessors.run(row.hash);
-      removeAccessExcept.run(row.family, row.hash, successor);
+      keepOnly(row.family, row.hash, successor);
     },
-    /** A retry of a token whose successor was never used: that successor and its access token make way for a new pair. */
-    replaceSuccessor(row: RefreshTokenRow, successor: string): void {
-      if (row.successor) {
-        removeRefresh.run(row.successor);
-        removeAccessOfPair.run(row.family, row.successor);
-      }
+    /**
+     * A retry of a token none of whose successors was used: the new one and the one before it stay valid (two
+     * renewals of one token may cross), older ones go.
+     */
+    addSuccessor(row: RefreshTokenRow, successor: string): void {
+      keepOnly(row.family, row.hash, successor, row.successor ?? successor);
       setSuccessor.run(successor, row.hash);
     },
     removeFamily(family: string): void {
