@@ -1,32 +1,65 @@
 // The feed's page of videos from the content server as the app asks for it (GET items/video, 20 per page, "*.*",
-// signed in), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video.
+// signed in, taking br as browsers do), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video. And the
+// server process's memory: idle, and at its peak while 60 users each send a 10 MB photo at the same time.
 // Alone: node --import tsx scripts/bench/server.mjs
+import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
 
-import { SMS_CODE, startServer } from './stack.mjs';
+import { startContentServer } from '../../e2e/server-process.ts';
+import { root, SMS_CODE, startServer } from './stack.mjs';
 
 const LIKES_PER_VIDEO = 8000;
 const RUNS = 60;
 
+const PAGE = `/items/video?page=1&limit=20&fields=${encodeURIComponent('*.*')}`;
+
+/** One GET as a browser sends it, to the last byte on the wire (not decoded: a browser's decoding is its own). */
+function getOnWire(url, headers, agent) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers, agent }, (res) => {
+        let bytes = 0;
+        res.on('data', (chunk) => (bytes += chunk.length));
+        res.on('end', () => resolve({ status: res.statusCode, bytes }));
+      })
+      .on('error', reject);
+  });
+}
+
 async function timePage(baseUrl, token) {
-  const url = `${baseUrl}/items/video?page=1&limit=20&fields=${encodeURIComponent('*.*')}`;
-  const headers = { authorization: `Bearer ${token} ` };
+  const headers = { authorization: `Bearer ${token} `, 'accept-encoding': 'gzip, deflate, br' };
+  const agent = new http.Agent({ keepAlive: true });
   const times = [];
   let bytes = 0;
-  for (let i = 0; i < RUNS + 5; i++) {
-    const started = performance.now();
-    const res = await fetch(url, { headers });
-    const body = await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`items/video answered ${res.status}`);
-    if (i >= 5) times.push(performance.now() - started);
-    bytes = body.byteLength;
+  try {
+    for (let i = 0; i < RUNS + 5; i++) {
+      const started = performance.now();
+      const res = await getOnWire(`${baseUrl}${PAGE}`, headers, agent);
+      if (res.status !== 200) throw new Error(`items/video answered ${res.status}`);
+      if (i >= 5) times.push(performance.now() - started);
+      bytes = res.bytes;
+    }
+  } finally {
+    agent.destroy();
   }
   times.sort((a, b) => a - b);
   return { medianMs: times[Math.floor(times.length / 2)], bytes };
+}
+
+/** The page's bytes on the wire: as it is, and for clients that take gzip, br. */
+async function pageSizes(baseUrl, token) {
+  const sizes = {};
+  for (const coding of ['identity', 'gzip', 'br']) {
+    sizes[coding] = (await getOnWire(`${baseUrl}${PAGE}`, { authorization: `Bearer ${token} `, 'accept-encoding': coding })).bytes;
+  }
+  return sizes;
 }
 
 /** Gives every video `perVideo` likes of distinct users, written straight into the server's database. */
@@ -55,8 +88,63 @@ function addLikes(dataDir, perVideo) {
   db.close();
 }
 
+const UPLOADERS = 60;
+const UPLOAD_BYTES = 10 * 1024 * 1024 - 1024;
+const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
+
+/** A JPEG's frame header, then filler up to `size`: all the server reads of a photo is its header. */
+function bigJpeg(size) {
+  const head = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 8, 0x0b, 0xb8, 0x0f, 0xa0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  const body = Buffer.alloc(size - head.length - 2, 0x55);
+  return Buffer.concat([head, body, Buffer.from([0xff, 0xd9])]);
+}
+
+/** Resident memory of a process, current and peak, in bytes (Linux). */
+function rssOf(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kB = (field) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+  return { now: kB('VmRSS'), peak: kB('VmHWM') };
+}
+
+async function benchUploadMemory() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-bench-uploads-'));
+  const server = await startContentServer({ dataDir, webDir: path.join(root, 'dist'), logFile: path.join(dataDir, 'server.log') });
+  try {
+    const post = (pathname, body) =>
+      fetch(`${server.base}${pathname}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const tokens = [];
+    for (let i = 0; i < UPLOADERS; i++) {
+      const mobile = `1360000${String(i).padStart(4, '0')}`;
+      await post('/mobile/send', { mobile });
+      tokens.push((await (await post('/mobile/app-login', { mobile, code: SMS_CODE })).json()).data.access_token);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const idle = rssOf(server.pid).now;
+    const photo = bigJpeg(UPLOAD_BYTES);
+    const answers = await Promise.all(
+      tokens.map(async (token) => {
+        const form = new FormData();
+        form.append('folder', UPLOAD_FOLDER);
+        form.append('file', new Blob([photo], { type: 'image/jpeg' }), 'card.jpg');
+        const res = await fetch(`${server.base}/files`, { method: 'POST', headers: { authorization: `Bearer ${token} ` }, body: form });
+        await res.arrayBuffer();
+        return res.status;
+      }),
+    );
+    const peak = rssOf(server.pid).peak;
+    const stored = answers.filter((s) => s === 200).length;
+    const busy = answers.filter((s) => s === 503).length;
+    if (stored + busy !== UPLOADERS) throw new Error(`uploads answered ${[...new Set(answers)].join(', ')}`);
+    return { idle, peak, stored, busy };
+  } finally {
+    await server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 export async function benchServer() {
   const server = await startServer();
+  let pages;
   try {
     const post = (pathname, body) =>
       fetch(`${server.baseUrl}${pathname}`, {
@@ -68,18 +156,33 @@ export async function benchServer() {
     await post('/mobile/send', { mobile });
     const token = (await (await post('/mobile/app-login', { mobile, code: SMS_CODE })).json()).data.access_token;
     const empty = await timePage(server.baseUrl, token);
+    const sizes = await pageSizes(server.baseUrl, token);
     addLikes(server.dataDir, LIKES_PER_VIDEO);
     const liked = await timePage(server.baseUrl, token);
-    return { empty, liked, likesPerVideo: LIKES_PER_VIDEO };
+    pages = { empty, liked, likesPerVideo: LIKES_PER_VIDEO, sizes };
   } finally {
     await server.stop();
   }
+  // A server of its own, so that its peak memory is that of the uploads.
+  return { ...pages, uploads: await benchUploadMemory() };
 }
 
-/** The two report lines: label, value, target. */
-export function serverLines({ empty, liked, likesPerVideo }) {
-  const page = (r) => `${r.medianMs.toFixed(1)} ms, ${(r.bytes / 1024).toFixed(1)} kB`;
+/** The report lines: label, value, target. */
+export function serverLines({ empty, liked, likesPerVideo, sizes, uploads }) {
+  const page = (r) => `${r.medianMs.toFixed(1)} ms, ${(r.bytes / 1024).toFixed(1)} kB on the wire`;
+  const MB = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   return [
+    [
+      'server: video page on the wire, raw / gzip / br',
+      `${sizes.identity} / ${sizes.gzip} / ${sizes.br} B`,
+      'answers of 1 kB or more compressed',
+    ],
+    ['server: RSS idle', MB(uploads.idle), 'beside the peak below'],
+    [
+      `server: peak RSS, ${UPLOADERS} concurrent 10 MB uploads`,
+      MB(uploads.peak),
+      `target < 300 MB (${uploads.stored} stored, ${uploads.busy} told 503)`,
+    ],
     ['server: video page, 0 likes per video', page(empty), 'baseline'],
     [
       `server: video page, ${likesPerVideo.toLocaleString('en')} likes per video`,

@@ -81,6 +81,24 @@ describe('SMS codes', () => {
     assert.equal((await guess(s.lastCode(mobile))).statusCode, 200);
   });
 
+  test('one number gets at most 10 codes a day, whichever addresses ask: then 429 with its own text', async () => {
+    const mobile = freshMobile();
+    for (let i = 0; i < DEFAULT_LIMITS.codesPerMobilePerDay; i++) {
+      assert.deepEqual((await send(s, mobile, `198.18.0.${i + 1}`)).json(), { data: { sent: true } }, `code ${i + 1}`);
+      s.clock.advance(RESEND_INTERVAL_MS);
+    }
+    const refused = await send(s, mobile, '198.18.1.1');
+    assert.equal(refused.statusCode, 429);
+    assert.equal(errorShaped(refused), '该手机号今日获取验证码次数已达上限，请明天再试');
+    const wait = Number(refused.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= DAY_MS / 1000, String(wait));
+    assert.equal(sentTo(s, mobile), DEFAULT_LIMITS.codesPerMobilePerDay);
+    assert.deepEqual((await send(s, freshMobile(), '198.18.1.1')).json(), { data: { sent: true } }, 'other numbers are not held back');
+
+    s.clock.advance(wait * 1000);
+    assert.deepEqual((await send(s, mobile, '198.18.1.2')).json(), { data: { sent: true } });
+  });
+
   test('expired code rows are deleted, so the table does not grow without end', async () => {
     const early = freshMobile();
     await send(s, early, '192.0.2.100');
@@ -97,7 +115,8 @@ describe('SMS codes', () => {
 describe('per-user limits on uploads and records', () => {
   let s: TestServer;
   before(async () => {
-    s = await startTestServer();
+    // All at once here: the hourly count is what is tested, not how many one user may send at the same time.
+    s = await startTestServer({ limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000, uploadsInFlightPerUser: 100 } });
   });
   after(() => s.close());
   const stored = (userId: string) =>
@@ -186,6 +205,27 @@ describe('answers with personal data are never cached', () => {
     [
       'auth/refresh',
       async () => s.app.inject({ method: 'POST', url: '/auth/refresh', payload: { refresh_token: (await login(s)).refresh } }),
+    ],
+    ['POST files', () => upload(s, u.access, makeJpeg(9, 9))],
+    [
+      'POST oss-files (links to private photos)',
+      () => s.app.inject({ method: 'POST', url: '/oss-files', headers: bearer(u.access), payload: { ids: [photo] } }),
+    ],
+    [
+      'GET items/video signed in (it lists the own likes)',
+      () => s.app.inject({ method: 'GET', url: '/items/video?page=1&limit=2&fields=*.*', headers: bearer(u.access) }),
+    ],
+    [
+      'POST video_users_liked',
+      async () => {
+        const video = (s.ctx.db.prepare('SELECT video FROM videos LIMIT 1').get() as { video: string }).video;
+        return s.app.inject({
+          method: 'POST',
+          url: '/items/video_users_liked',
+          headers: bearer(u.access),
+          payload: { directus_users_id: u.userId, video_id: video },
+        });
+      },
     ],
   ];
   for (const [label, request] of personal) {
@@ -360,6 +400,22 @@ describe('every error answer has the documented shape', () => {
       () => ({ method: 'POST', url: '/oss-files', headers: { 'content-type': 'application/json' }, payload: '{"ids": [' }),
       400,
     ],
+    // A preflight may carry a body too, from the dev server's origin or any other.
+    ...(['http://localhost:8081', undefined] as const).flatMap((origin): [string, () => Record<string, unknown>, number][] => {
+      const options = (type: string, payload: string) => () => ({
+        method: 'OPTIONS',
+        url: '/items/video',
+        headers: { 'content-type': type, ...(origin ? { origin } : {}) },
+        payload,
+      });
+      const from = origin ? 'from the dev server' : 'from elsewhere';
+      return [
+        [`an OPTIONS ${from} with an empty JSON body`, options('application/json', ''), 400],
+        [`an OPTIONS ${from} with malformed JSON`, options('application/json', '{"a":'), 400],
+        [`an OPTIONS ${from} with a JSON body over the size cap`, options('application/json', `"${'x'.repeat(70 * 1024)}"`), 413],
+        [`an OPTIONS ${from} with a body of an unknown type`, options('application/xml', '<a/>'), 415],
+      ];
+    }),
   ];
   for (const [label, request, status, allow] of cases) {
     test(`${label}: ${status}`, async () => {

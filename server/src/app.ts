@@ -4,11 +4,13 @@ import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { openDataDir, removeLeftovers } from './data-dir';
+import { DB_FILE } from './db';
+import { openDataDir, QUARANTINE_DIR, tidyUploads } from './data-dir';
 import { errorBody, HttpError, sendError } from './http';
 import { contextPlugin, type Context } from './plugins/context';
 import { errors } from './plugins/errors';
-import { headers } from './plugins/headers';
+import { compress } from './plugins/compress';
+import { headers, preflight } from './plugins/headers';
 import { routeTable } from './plugins/route-table';
 import { sessionAuth } from './plugins/session-auth';
 import { authRoutes } from './routes/auth';
@@ -30,12 +32,25 @@ export interface Server {
 
 /** Opens (and on first start creates and seeds) the data dir, and builds the HTTP app on it. */
 export async function buildServer(settings: Settings): Promise<Server> {
-  const { db, secrets, uploadsDir } = openDataDir(settings.dataDir);
-  const leftovers = removeLeftovers({ db, uploadsDir });
-  if (leftovers.length > 0) settings.log(`Removed ${leftovers.length} leftover file(s) of unfinished uploads`);
-  const { seeded, missing } = seed(db, settings.mediaDir);
-  if (seeded) settings.log('Seeded the database with the demo content');
-  if (missing.length > 0) settings.log(`Demo media missing from ${settings.mediaDir}: ${missing.join(', ')}`);
+  const { db, secrets, uploadsDir, release } = openDataDir(settings.dataDir);
+  try {
+    const tidied = tidyUploads({ db, uploadsDir });
+    if (tidied.removed.length > 0) settings.log(`Removed ${tidied.removed.length} temporary file(s) of unfinished uploads`);
+    if (tidied.finished.length > 0) settings.log(`Finished ${tidied.finished.length} upload(s) recorded just before a stop`);
+    if (tidied.deleted > 0) settings.log(`Removed the files of ${tidied.deleted} deleted upload(s)`);
+    if (tidied.quarantined.length > 0) {
+      settings.log(
+        `Moved ${tidied.quarantined.length} upload(s) that ${DB_FILE} does not know (an older database restored?) to ${QUARANTINE_DIR}/: ${tidied.quarantined.join(', ')}`,
+      );
+    }
+    const { seeded, missing } = seed(db, settings.mediaDir);
+    if (seeded) settings.log('Seeded the database with the demo content');
+    if (missing.length > 0) settings.log(`Demo media missing from ${settings.mediaDir}: ${missing.join(', ')}`);
+  } catch (err) {
+    db.close();
+    release();
+    throw err;
+  }
 
   const ctx: Context = { settings, db, secrets, uploadsDir };
 
@@ -62,6 +77,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
       return new HttpError(400, `请求参数无效：${dataVar}${e?.instancePath ?? ''}${missing}`);
     },
   });
+  // Once the server is closed, the folder is free for the next one.
+  app.addHook('onClose', async () => release());
   await app.register(contextPlugin, ctx);
   // Before any route: it learns the methods of each path from the routes registered after it.
   await app.register(routeTable);
@@ -75,7 +92,9 @@ export async function buildServer(settings: Settings): Promise<Server> {
 
   // Hooks and the error handler of the whole server, before the route plugins that inherit them.
   await app.register(headers);
+  await app.register(compress);
   await app.register(errors);
+  await app.register(preflight);
   await app.register(sessionAuth);
 
   await app.register(authRoutes);

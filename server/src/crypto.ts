@@ -1,5 +1,6 @@
 // Keys of a data folder, token and code generation, keyed hashes, and the sealing of personal data at rest (AES-256-GCM).
 import crypto from 'node:crypto';
+import type { FileHandle } from 'node:fs/promises';
 import fs from 'node:fs';
 
 export interface Secrets {
@@ -107,6 +108,35 @@ export function seal(key: Buffer, plain: Buffer, aad: string): Buffer {
   cipher.setAAD(Buffer.from(aad));
   const body = Buffer.concat([cipher.update(plain), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+/**
+ * `seal` as the plain bytes arrive, into an open file: the same layout, so `open` reads it back. The nonce and
+ * tag go in front once the last byte is through; only one chunk at a time is held.
+ */
+export async function sealInto(
+  file: FileHandle,
+  key: Buffer,
+  aad: string,
+  chunks: AsyncIterable<Buffer>,
+  onChunk: (chunk: Buffer) => void,
+): Promise<number> {
+  const iv = crypto.randomBytes(IV_BYTES);
+  const cipher = crypto.createCipheriv('aes-256-gcm', key, iv);
+  cipher.setAAD(Buffer.from(aad));
+  let position = IV_BYTES + TAG_BYTES;
+  let size = 0;
+  for await (const chunk of chunks) {
+    onChunk(chunk);
+    size += chunk.length;
+    const body = cipher.update(chunk);
+    await file.write(body, 0, body.length, position);
+    position += body.length;
+  }
+  const last = cipher.final();
+  if (last.length > 0) await file.write(last, 0, last.length, position);
+  await file.write(Buffer.concat([iv, cipher.getAuthTag()]), 0, IV_BYTES + TAG_BYTES, 0);
+  return size;
 }
 
 export function open(key: Buffer, sealed: Buffer, aad: string): Buffer {

@@ -123,7 +123,10 @@ describe('a damaged data folder is refused in one line, exit code 1, with nothin
       'the database is replaced by one that knows none of the uploads',
       (d) =>
         withDb(d, (db) =>
-          db.exec(`DELETE FROM verification; DELETE FROM tokens; DELETE FROM users; DELETE FROM files WHERE storage = 'upload'`),
+          // The deletion lists the files for removal; a database that never knew them would not.
+          db.exec(
+            `DELETE FROM verification; DELETE FROM tokens; DELETE FROM users; DELETE FROM files WHERE storage = 'upload'; DELETE FROM upload_removals`,
+          ),
         ),
       /uploads\/ .* holds 1 file\(s\) that content\.sqlite knows nothing of/,
     ],
@@ -144,6 +147,21 @@ describe('a damaged data folder is refused in one line, exit code 1, with nothin
       'the schema is of a newer server',
       (d) => withDb(d, (db) => db.pragma('user_version = 99')),
       /schema version 99, newer than this server's/,
+    ],
+    [
+      'a table of the current schema was dropped',
+      (d) => withDb(d, (db) => db.exec('DROP TABLE attempts')),
+      /lacks the table attempts at schema version \d+/,
+    ],
+    [
+      'a column of the current schema was dropped',
+      (d) => withDb(d, (db) => db.exec('ALTER TABLE verification DROP COLUMN failed_reason')),
+      /lacks the column failed_reason of verification at schema version/,
+    ],
+    [
+      'the trigger that lists deleted uploads was dropped',
+      (d) => withDb(d, (db) => db.exec('DROP TRIGGER files_upload_removed')),
+      /lacks the trigger files_upload_removed/,
     ],
     [
       'the secrets file is not JSON',
@@ -217,21 +235,135 @@ describe('starts that must keep working', () => {
     const again = await start(dir);
     assert.equal(again.code, 0, again.stderr);
   });
+});
 
-  test('leftovers of unfinished uploads are removed at start, acknowledged uploads stay', async () => {
-    const dir = copyOfUsed();
-    const uploads = path.join(dir, 'uploads');
-    const [kept] = fs.readdirSync(uploads);
-    fs.writeFileSync(path.join(uploads, `${crypto.randomUUID()}.tmp`), 'half an upload');
-    fs.writeFileSync(path.join(uploads, crypto.randomUUID()), 'sealed, but its row was never written');
-    fs.writeFileSync(path.join(dir, 'secrets.json.tmp'), 'half a key file');
-    const s = await startTestServer({ dataDir: dir });
-    try {
-      assert.deepEqual(fs.readdirSync(uploads), [kept]);
-      assert.ok(!fs.existsSync(path.join(dir, 'secrets.json.tmp')));
-      assert.ok(s.logs.some((l) => l === 'Removed 3 leftover file(s) of unfinished uploads'));
-    } finally {
-      await s.close();
-    }
+test('a data folder has one owner: a second server refuses in one line naming the first, which serves on', async () => {
+  const dir = copyOfUsed();
+  const first = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1', WEB_DIR: path.join(dir, 'no-web') },
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  try {
+    let out = '';
+    const base = await new Promise<string>((resolve, reject) => {
+      first.stdout.on('data', (d: Buffer) => {
+        out += d.toString();
+        const m = /listening on (http:\/\/[\d.]+:\d+)\//.exec(out);
+        if (m) resolve(m[1]!);
+      });
+      first.on('exit', (code) => reject(new Error(`the first server exited (${code})`)));
+    });
+    const before = snapshot(dir);
+    const second = await start(dir);
+    assert.equal(second.code, 1, second.stdout + second.stderr);
+    const lines = second.stderr.trimEnd().split('\n');
+    assert.equal(lines.length, 1, second.stderr);
+    assert.match(
+      lines[0]!,
+      new RegExp(`^Cannot start the content server: .* is in use by a running content server \\(pid ${first.pid}, started `),
+    );
+    assert.deepEqual(snapshot(dir), before, "the first one's folder is left as it was");
+    assert.equal((await fetch(`${base}/items/config?fields=examine_status`)).status, 200);
+  } finally {
+    const exited = new Promise((resolve) => first.once('exit', resolve));
+    first.kill('SIGKILL');
+    await exited;
+  }
+  // A server that died without cleaning up holds nothing.
+  const after = await start(dir);
+  assert.equal(after.code, 0, after.stderr);
+});
+
+describe('at start, only what is certainly temporary is deleted', () => {
+  const listing = (dir: string, sub: string) => (fs.existsSync(path.join(dir, sub)) ? fs.readdirSync(path.join(dir, sub)).sort() : []);
+
+  // Each case changes a copy of a folder in use and says what uploads/ and quarantine/ hold after a start.
+  const cases: [
+    string,
+    (dir: string, kept: string) => Promise<{ uploads: string[]; quarantine: string[]; log?: RegExp; gone?: string[] }>,
+  ][] = [
+    [
+      'a temporary file of an upload that was never recorded',
+      async (dir, kept) => {
+        fs.writeFileSync(path.join(dir, 'uploads', `${crypto.randomUUID()}.tmp`), 'half an upload');
+        return { uploads: [kept], quarantine: [], log: /^Removed 1 temporary file\(s\) of unfinished uploads$/ };
+      },
+    ],
+    [
+      'the keys file half written',
+      async (dir, kept) => {
+        fs.writeFileSync(path.join(dir, 'secrets.json.tmp'), 'half a key file');
+        return { uploads: [kept], quarantine: [], gone: ['secrets.json.tmp'] };
+      },
+    ],
+    [
+      'an upload recorded just before a stop, not yet renamed into place',
+      async (dir, kept) => {
+        fs.renameSync(path.join(dir, 'uploads', kept), path.join(dir, 'uploads', `${kept}.tmp`));
+        return { uploads: [kept], quarantine: [], log: /^Finished 1 upload\(s\) recorded just before a stop$/ };
+      },
+    ],
+    [
+      'the database restored from a backup taken before the last upload',
+      async (dir, kept) => {
+        const backup = fs.readFileSync(path.join(dir, 'content.sqlite'));
+        const s = await startTestServer({ dataDir: dir });
+        const u = await login(s);
+        const newer = ((await upload(s, u.access, makeJpeg(12, 12))).json() as { data: { id: string } }).data.id;
+        await s.close();
+        fs.writeFileSync(path.join(dir, 'content.sqlite'), backup);
+        return {
+          uploads: [kept],
+          quarantine: [newer],
+          log: new RegExp(`^Moved 1 upload\\(s\\) that content\\.sqlite does not know .* to quarantine/: ${newer}$`),
+        };
+      },
+    ],
+    [
+      'a sealed file without a row beside a temporary one',
+      async (dir, kept) => {
+        const stray = crypto.randomUUID();
+        fs.writeFileSync(path.join(dir, 'uploads', stray), 'sealed, but no row knows it');
+        fs.writeFileSync(path.join(dir, 'uploads', `${crypto.randomUUID()}.tmp`), 'half an upload');
+        return { uploads: [kept], quarantine: [stray] };
+      },
+    ],
+    [
+      'the files of a deleted account still on the disk (a stop during the deletion)',
+      async (dir, kept) => {
+        withDb(dir, (db) => db.prepare('INSERT INTO upload_removals (disk_path) VALUES (?)').run(kept));
+        return { uploads: [], quarantine: [], log: /^Removed the files of 1 deleted upload\(s\)$/ };
+      },
+    ],
+  ];
+  for (const [label, prepare] of cases) {
+    test(label, async () => {
+      const dir = copyOfUsed();
+      const [kept] = fs.readdirSync(path.join(dir, 'uploads'));
+      const expected = await prepare(dir, kept!);
+      const quarantined = new Map(
+        listing(dir, 'uploads')
+          .filter((n) => expected.quarantine.includes(n))
+          .map((n) => [n, fs.readFileSync(path.join(dir, 'uploads', n))]),
+      );
+      const s = await startTestServer({ dataDir: dir });
+      try {
+        assert.deepEqual(listing(dir, 'uploads'), expected.uploads.sort());
+        assert.deepEqual(listing(dir, 'quarantine'), expected.quarantine.sort());
+        for (const [name, bytes] of quarantined) assert.ok(fs.readFileSync(path.join(dir, 'quarantine', name)).equals(bytes), name);
+        for (const name of expected.gone ?? []) assert.ok(!fs.existsSync(path.join(dir, name)), name);
+        if (expected.log)
+          assert.ok(
+            s.logs.some((l) => expected.log!.test(l)),
+            s.logs.join('\n'),
+          );
+        if (expected.uploads.length > 0) {
+          const photo = s.ctx.db.prepare(`SELECT id FROM files WHERE storage = 'upload'`).get() as { id: string };
+          assert.ok(fs.existsSync(path.join(dir, 'uploads', photo.id)), 'the known photo is in place');
+        }
+      } finally {
+        await s.close();
+      }
+    });
+  }
 });

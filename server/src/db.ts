@@ -6,11 +6,16 @@ export type DB = Database.Database;
 
 export const DB_FILE = 'content.sqlite';
 
+/** A migration that rebuilds a table others refer to runs with foreign key enforcement off, then checks them all. */
+interface Rebuild {
+  rebuild: string;
+}
+
 /**
  * Each entry moves the schema one version up (PRAGMA user_version). Never edit a shipped
  * entry: existing data dirs have already run it; append a new one instead.
  */
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | Rebuild)[] = [
   `
   CREATE TABLE meta (
     key TEXT PRIMARY KEY,
@@ -148,6 +153,53 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempts_bucket ON attempts(bucket, at);
   CREATE INDEX attempts_at ON attempts(at);
   `,
+  `
+  -- A refresh token names the one issued on its first use; an access token the refresh token it came with.
+  ALTER TABLE tokens ADD COLUMN successor TEXT;
+  ALTER TABLE tokens ADD COLUMN pair TEXT;
+  CREATE INDEX tokens_successor ON tokens(successor);
+  `,
+  {
+    // Uploads belong to their user and go with them. The files of uploads whose user is gone (or that go later,
+    // by whatever deletion) are listed in upload_removals, in the same transaction, until they are off the disk.
+    rebuild: `
+  CREATE TABLE upload_removals (
+    disk_path TEXT PRIMARY KEY          -- relative to DATA_DIR/uploads
+  );
+  INSERT OR IGNORE INTO upload_removals (disk_path)
+    SELECT disk_path FROM files WHERE storage = 'upload' AND (uploaded_by IS NULL OR uploaded_by NOT IN (SELECT id FROM users));
+  CREATE TEMP TABLE orphan_uploads AS
+    SELECT id FROM files WHERE storage = 'upload' AND (uploaded_by IS NULL OR uploaded_by NOT IN (SELECT id FROM users));
+  DELETE FROM verification WHERE card_front IN (SELECT id FROM orphan_uploads) OR card_back IN (SELECT id FROM orphan_uploads);
+  CREATE TABLE files_new (
+    id TEXT PRIMARY KEY,
+    storage TEXT NOT NULL CHECK (storage IN ('seed', 'upload')),
+    disk_path TEXT NOT NULL,
+    public INTEGER NOT NULL,
+    type TEXT,
+    filesize INTEGER,
+    width INTEGER,
+    height INTEGER,
+    duration TEXT,
+    filename_download TEXT,
+    title TEXT,
+    folder TEXT,
+    uploaded_by TEXT REFERENCES users(id) ON DELETE CASCADE,
+    uploaded_on TEXT NOT NULL,
+    modified_on TEXT,
+    CHECK (storage = 'seed' OR uploaded_by IS NOT NULL)
+  );
+  INSERT INTO files_new SELECT * FROM files WHERE id NOT IN (SELECT id FROM orphan_uploads);
+  DROP TABLE orphan_uploads;
+  DROP TABLE files;
+  ALTER TABLE files_new RENAME TO files;
+  CREATE INDEX files_uploaded_by ON files(uploaded_by);
+  CREATE TRIGGER files_upload_removed AFTER DELETE ON files WHEN old.storage = 'upload'
+  BEGIN
+    INSERT OR IGNORE INTO upload_removals (disk_path) VALUES (old.disk_path);
+  END;
+  `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -158,10 +210,48 @@ export function migrate(db: DB): void {
     throw new Error(`database schema version ${current} is newer than this server (${MIGRATIONS.length})`);
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+    const step = MIGRATIONS[v]!;
+    const sql = typeof step === 'string' ? step : step.rebuild;
+    const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
+    // Only outside a transaction does this pragma take effect.
+    if (typeof step !== 'string') db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(sql);
+        if (typeof step !== 'string') {
+          const broken = db.pragma('foreign_key_check') as { table: string }[];
+          if (broken.length > 0) throw new Error(`${broken.length} row(s) of ${broken[0]!.table} refer to rows that do not exist`);
+        }
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    } finally {
+      if (enforced) db.pragma('foreign_keys = ON');
+    }
+  }
+}
+
+let expected: { tables: Record<string, string[]>; triggers: string[] } | undefined;
+
+/** The tables with their columns, and the triggers, that the migrations make: what a current database must hold. */
+export function expectedSchema(): { tables: Record<string, string[]>; triggers: string[] } {
+  if (expected) return expected;
+  const db = new Database(':memory:');
+  try {
+    migrate(db);
+    const objects = db
+      .prepare(`SELECT type, name FROM sqlite_schema WHERE type IN ('table', 'trigger') AND name NOT LIKE 'sqlite_%'`)
+      .all() as {
+      type: string;
+      name: string;
+    }[];
+    const tables: Record<string, string[]> = {};
+    for (const { name } of objects.filter((o) => o.type === 'table')) {
+      tables[name] = (db.pragma(`table_info(${JSON.stringify(name)})`) as { name: string }[]).map((c) => c.name);
+    }
+    expected = { tables, triggers: objects.filter((o) => o.type === 'trigger').map((o) => o.name) };
+    return expected;
+  } finally {
+    db.close();
   }
 }
 

@@ -27,6 +27,7 @@ export const GENERIC_MESSAGES: Record<number, string> = {
   429: '请求过于频繁',
   431: '请求头过大',
   500: '服务器内部错误',
+  503: '服务器繁忙，请稍后再试',
   507: '服务器存储空间不足',
 };
 

@@ -13,6 +13,13 @@ export interface Limits {
   wrongCodesPerDay: number;
   uploadsPerUserPerHour: number;
   recordsPerUserPerHour: number;
+  /** Token renewals of one login per minute. */
+  renewalsPerLoginPerMinute: number;
+  /** Uploads being received at once, across all users (503 past it) and of one user (429). */
+  uploadsInFlight: number;
+  uploadsInFlightPerUser: number;
+  /** SMS codes sent to one mobile number per day. */
+  codesPerMobilePerDay: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -20,8 +27,13 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerDay: 10,
   uploadsPerUserPerHour: 20,
   recordsPerUserPerHour: 5,
+  renewalsPerLoginPerMinute: 10,
+  uploadsInFlight: 32,
+  uploadsInFlightPerUser: 4,
+  codesPerMobilePerDay: 10,
 };
 
+export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3600_000;
 export const DAY_MS = 24 * HOUR_MS;
 /** The longest window: older rows count for nothing. */

@@ -72,6 +72,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     limits: {
       ...DEFAULT_LIMITS,
       codesPerAddressPerHour: positiveInt(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_LIMITS.codesPerAddressPerHour),
+      renewalsPerLoginPerMinute: positiveInt(env, 'RENEWALS_PER_LOGIN_PER_MINUTE', DEFAULT_LIMITS.renewalsPerLoginPerMinute),
+      uploadsInFlight: positiveInt(env, 'UPLOADS_IN_FLIGHT', DEFAULT_LIMITS.uploadsInFlight),
     },
     now: Date.now,
     log: (line) => console.log(line),

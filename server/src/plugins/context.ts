@@ -26,8 +26,11 @@ declare module 'fastify' {
     user: UserRow | null;
   }
   interface FastifyContextConfig {
-    /** The answer carries personal data or tokens: sent with Cache-Control: no-store. */
-    personal?: boolean;
+    /**
+     * The answer carries personal data or tokens: sent with Cache-Control: no-store. "signed-in": only when
+     * the caller is signed in (a public list that then shows the caller's own likes).
+     */
+    personal?: boolean | 'signed-in';
   }
 }
 

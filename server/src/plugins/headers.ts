@@ -24,6 +24,22 @@ export const headers = fp(
       app.settings.log(`${new Date().toISOString()} ${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
     });
 
+    // Answers that carry personal data are marked on their route; no cache (the browser's disk cache included) may keep them.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const { personal } = request.routeOptions.config;
+      if (personal === true || (personal === 'signed-in' && request.user)) reply.header('Cache-Control', 'no-store');
+      return payload;
+    });
+  },
+  { name: 'headers', dependencies: ['context'] },
+);
+
+/**
+ * The CORS preflight. A route takes the error handler in force where it is registered, so this one comes after
+ * the errors plugin: its body errors (an OPTIONS may carry a JSON body) get the usual shape too.
+ */
+export const preflight = fp(
+  async (app) => {
     app.options('/*', async (request, reply) => {
       const o = request.headers.origin;
       if (!o || !DEV_ORIGINS.has(o)) return sendError(reply, 404);
@@ -34,12 +50,6 @@ export const headers = fp(
         .header('Access-Control-Max-Age', '600')
         .send();
     });
-
-    // Answers that carry personal data are marked on their route; no cache (the browser's disk cache included) may keep them.
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (request.routeOptions.config.personal) reply.header('Cache-Control', 'no-store');
-      return payload;
-    });
   },
-  { name: 'headers', dependencies: ['context'] },
+  { name: 'preflight', dependencies: ['errors'] },
 );

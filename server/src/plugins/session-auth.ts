@@ -10,7 +10,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { sha256 } from '../crypto';
 import { tokensTable } from '../tables/tokens';
-import type { UserRow } from '../tables/users';
+import { usersTable, type UserRow } from '../tables/users';
 import { GENERIC_MESSAGES, HttpError } from '../http';
 import type { Context } from './context';
 
@@ -51,7 +51,9 @@ export const sessionAuth = fp(
         .send(credentials.kind === 'expired' ? TOKEN_EXPIRED : INVALID_CREDENTIALS);
     });
     app.decorate('requireUser', async (request: FastifyRequest) => {
-      if (!request.user) throw new HttpError(401, GENERIC_MESSAGES[401]!);
+      // Asked again after the body was read: the account may have been deleted meanwhile, and the handlers'
+      // writes follow without a pause.
+      if (!request.user || !usersTable(app.db).exists(request.user.id)) throw new HttpError(401, GENERIC_MESSAGES[401]!);
     });
   },
   { name: 'session-auth', dependencies: ['context'] },

@@ -1,17 +1,16 @@
 // Login by SMS code, token refresh and logout, and the signed-in user's own profile and account.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { hmac, openText, randomCode, randomToken, safeEqual, sealText, sha256 } from '../crypto';
 import { codesTable } from '../tables/codes';
-import { filesTable } from '../tables/files';
 import { likesTable } from '../tables/likes';
 import { tokensTable } from '../tables/tokens';
 import { usersTable, type UserRow } from '../tables/users';
 import { verificationsTable } from '../tables/verifications';
+import { removeDeletedUploads } from '../data-dir';
 import { HttpError } from '../http';
-import { clientKey, count, DAY_MS, HOUR_MS, recentCount, take } from '../limits';
+import { clientKey, count, DAY_MS, HOUR_MS, MINUTE_MS, recentCount, release, take } from '../limits';
+import { attemptsTable } from '../tables/attempts';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
 
@@ -19,10 +18,10 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const APP_USER_ROLE = 'app-user';
-export const REUSE_GRACE_MS = 10_000;
 
 const MOBILE = /^\d{11}$/;
 const LOGIN_FAILED = '验证码错误或已失效';
+const REFRESH_REFUSED = '刷新令牌无效';
 const LOCKED = '验证码错误次数过多，请24小时后再试';
 
 const SEND_SCHEMA = {
@@ -68,17 +67,33 @@ interface Tokens {
   expires: number;
 }
 
-function issueTokens(ctx: Context, userId: string, family: string): Tokens {
+/**
+ * A refresh token starts with its login's id, so that one deleted after its rotation is still known as that
+ * login's when it comes back (reuse); the random part is the secret.
+ */
+function refreshTokenText(family: string): string {
+  return `${family}.${randomToken()}`;
+}
+
+const FAMILY_PREFIX = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\./;
+
+/** The login a refresh token's text names, whether or not the token itself is still stored. */
+function familyOf(token: string): string | undefined {
+  return FAMILY_PREFIX.exec(token)?.[1];
+}
+
+function issueTokens(ctx: Context, userId: string, family: string): Tokens & { refreshHash: string } {
   const now = ctx.settings.now();
   const access = randomToken();
-  const refresh = randomToken();
+  const refresh = refreshTokenText(family);
+  const refreshHash = sha256(refresh);
   const tokens = tokensTable(ctx.db);
-  tokens.insert(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000);
-  tokens.insert(sha256(refresh), 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
+  tokens.insert(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000, refreshHash);
+  tokens.insert(refreshHash, 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
   // An expired refresh token is of no use any more, not even for spotting its reuse. An expired access token is
   // kept a while longer, so that it is answered as expired rather than as unknown.
   tokens.removeExpired(now, now - ctx.settings.refreshTokenTtl * 1000);
-  return { access_token: access, refresh_token: refresh, expires: ctx.settings.accessTokenTtl * 1000 };
+  return { access_token: access, refresh_token: refresh, expires: ctx.settings.accessTokenTtl * 1000, refreshHash };
 }
 
 /** UTC without a zone, to the second ("2026-12-20T04:57:47"), as servers of this kind write last_access. */
@@ -148,8 +163,14 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const wait = Math.ceil((RESEND_INTERVAL_MS - (now - sentAt)) / 1000);
       return refusal(`验证码已发送，请${wait}秒后再试`);
     }
+    // One number from many clients: a person's phone gets a bounded number of codes a day, whoever asks.
+    const toNumber = take(app, `send-mobile:${index}`, app.settings.limits.codesPerMobilePerDay, DAY_MS);
+    if (!('slot' in toNumber)) {
+      throw new HttpError(429, '该手机号今日获取验证码次数已达上限，请明天再试', { 'Retry-After': String(toNumber.retryAfterS) });
+    }
     // Many numbers from one client: counted per address, as one caller could otherwise have codes sent to anyone.
     if (!('slot' in take(app, `send:${clientKey(app, request.ip)}`, app.settings.limits.codesPerAddressPerHour, HOUR_MS))) {
+      release(app, toNumber.slot);
       return refusal('获取验证码过于频繁，请稍后再试');
     }
     const code = app.settings.smsFixedCode ?? randomCode();
@@ -180,27 +201,42 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       codes.markUsed(index);
       const userId = findOrCreateUser(app, mobile);
       touch(app, userId);
-      return issueTokens(app, userId, crypto.randomUUID());
+      const { refreshHash: _, ...answer } = issueTokens(app, userId, crypto.randomUUID());
+      return answer;
     })();
     return { data: issued };
   });
 
   app.post('/auth/refresh', { schema: REFRESH_SCHEMA, config: PERSONAL }, async (request) => {
     const token = (request.body as { refresh_token: string }).refresh_token;
-    if (token === '') throw new HttpError(401, '刷新令牌无效');
+    if (token === '') throw new HttpError(401, REFRESH_REFUSED);
     const now = app.settings.now();
     const row = tokens.refreshToken(sha256(token));
-    if (!row || row.expires_at <= now) throw new HttpError(401, '刷新令牌无效');
-    if (row.used_at !== null) {
-      // A rotated token came back later on: someone holds a copy, so end that whole login.
-      // Right after the rotation it is more likely the same app asking twice at once.
-      if (now - row.used_at > REUSE_GRACE_MS) tokens.removeFamily(row.family);
-      throw new HttpError(401, '刷新令牌无效');
+    if (!row) {
+      // A token of this login that is no longer stored was rotated and its successor used: someone holds a copy.
+      const family = familyOf(token);
+      if (family !== undefined && tokens.familyAlive(family)) tokens.removeFamily(family);
+      throw new HttpError(401, REFRESH_REFUSED);
     }
+    if (row.expires_at <= now) throw new HttpError(401, REFRESH_REFUSED);
+    const successor = row.successor === null ? undefined : tokens.refreshToken(row.successor);
+    const retry = row.used_at !== null && successor !== undefined && successor.used_at === null;
+    if (row.used_at !== null && !retry) {
+      // Its successor has been used since: this is a second holder of the token, so the whole login ends.
+      tokens.removeFamily(row.family);
+      throw new HttpError(401, REFRESH_REFUSED);
+    }
+    const bucket = `renew:${row.family}`;
+    const taken = take(app, bucket, app.settings.limits.renewalsPerLoginPerMinute, MINUTE_MS);
+    if (!('slot' in taken)) throw new HttpError(429, '刷新过于频繁，请稍后再试', { 'Retry-After': String(taken.retryAfterS) });
     const issued = app.db.transaction(() => {
-      tokens.markUsed(row.hash, now);
+      attemptsTable(app.db).removeOfBucketUpTo(bucket, now - MINUTE_MS);
       touch(app, row.user_id);
-      return issueTokens(app, row.user_id, row.family);
+      const { refreshHash, ...answer } = issueTokens(app, row.user_id, row.family);
+      // A retry: the answer to the first use may never have arrived, or two renewals crossed.
+      if (retry) tokens.addSuccessor(row, refreshHash);
+      else tokens.rotate(row, refreshHash, now);
+      return answer;
     })();
     return { data: issued };
   });
@@ -209,8 +245,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const token = (request.body as { refresh_token: string }).refresh_token;
     if (token === '') throw new HttpError(400, '缺少刷新令牌');
     // Ends the whole login the token belongs to; an unknown token has nothing left to end.
-    const row = tokens.refreshToken(sha256(token));
-    if (row) tokens.removeFamily(row.family);
+    const family = tokens.refreshToken(sha256(token))?.family ?? familyOf(token);
+    if (family !== undefined) tokens.removeFamily(family);
     return reply.code(204).send();
   });
 
@@ -229,18 +265,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
   app.delete('/users/me', { preHandler: app.requireUser }, async (request, reply) => {
     const user = signedInUser(request);
-    const files = filesTable(app.db);
-    const uploads = files.uploadPathsOf(user.id);
+    // Uploads, verification records, likes and tokens go with the user (foreign keys); the uploads' files are
+    // listed for removal in the same transaction, so a crash before they are off the disk leaves them listed.
     app.db.transaction(() => {
+      // Through the likes table, which keeps the videos' like counts.
       likesTable(app.db).removeAllOf(user.id);
-      verificationsTable(app.db).removeOf(user.id);
-      files.removeUploadsOf(user.id);
-      tokens.removeOfUser(user.id);
       codes.remove(user.mobile_index);
       usersTable(app.db).remove(user.id);
     })();
-    // The photos go from the disk too once nothing refers to them any more.
-    await Promise.all(uploads.map((diskPath) => fs.promises.rm(path.join(app.uploadsDir, diskPath), { force: true })));
+    await removeDeletedUploads(app);
     return reply.code(204).send();
   });
 };

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DEFAULT_LIMITS } from '../limits';
 import { videoFileId } from '../seed';
 import {
   bearer,
@@ -247,4 +249,175 @@ describe('signed links (oss-files)', () => {
     const res = await s.app.inject({ method: 'POST', url: '/oss-files', payload: { ids: 'abc', expires: 60 } });
     assert.equal(res.statusCode, 400);
   });
+});
+
+test('uploads held open while their account is deleted answer 401 and leave no row and no file', async () => {
+  const server = await startTestServer({ limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000, uploadsInFlightPerUser: 10 } });
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const u = await login(server);
+    const { payload, headers } = multipartBody([
+      { name: 'folder', value: UPLOAD_FOLDER_ID },
+      { name: 'file', value: makeJpeg(40, 40, 0xc0, 60_000), filename: 'card.jpg', type: 'image/jpeg' },
+    ]);
+    const held = Array.from({ length: 10 }, () => {
+      const req = http.request(`${address}/files`, {
+        method: 'POST',
+        headers: { ...headers, ...bearer(u.access), 'content-length': String(payload.length) },
+      });
+      const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, body }));
+        });
+        req.on('error', reject);
+      });
+      req.write(payload.subarray(0, 30_000));
+      return { req, answer };
+    });
+    // Every upload is being written when the deletion runs.
+    const tmpFiles = () => fs.readdirSync(server.ctx.uploadsDir).filter((n) => n.endsWith('.tmp')).length;
+    for (let i = 0; i < 200 && tmpFiles() < held.length; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.equal(tmpFiles(), held.length);
+
+    const deleted = await server.app.inject({ method: 'DELETE', url: '/users/me', headers: bearer(u.access) });
+    assert.equal(deleted.statusCode, 204);
+    for (const { req } of held) req.end(payload.subarray(30_000));
+    const answers = await Promise.all(held.map((h) => h.answer));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      held.map(() => 401),
+    );
+    assert.equal(typeof (JSON.parse(answers[0]!.body) as { errors: { message: string }[] }).errors[0]!.message, 'string');
+    const rows = server.ctx.db.prepare(`SELECT count(*) AS n FROM files WHERE uploaded_by = ?`).get(u.userId) as { n: number };
+    assert.equal(rows.n, 0);
+    assert.deepEqual(fs.readdirSync(server.ctx.uploadsDir), []);
+  } finally {
+    // A failed run must not leave the server waiting on requests that never end.
+    server.app.server.closeAllConnections();
+    await server.close();
+  }
+});
+
+test('an upload that finishes after its account was deleted leaves nothing, also across a restart', async () => {
+  const server = await startTestServer();
+  const u = await login(server);
+  const photo = ((await upload(server, u.access, makeJpeg(9, 9))).json() as { data: { id: string } }).data.id;
+  // The account goes the moment this upload is recorded, as if the deletion ran between the two.
+  server.ctx.db.exec(`CREATE TEMP TRIGGER delete_on_upload AFTER INSERT ON files BEGIN DELETE FROM users WHERE id = new.uploaded_by; END`);
+  const late = await upload(server, u.access, makeJpeg(9, 9));
+  assert.equal(late.statusCode, 401, late.body);
+  await server.close();
+  const again = await startTestServer({ dataDir: server.dataDir });
+  try {
+    assert.deepEqual(fs.readdirSync(again.ctx.uploadsDir), []);
+    assert.equal((again.ctx.db.prepare(`SELECT count(*) AS n FROM files WHERE id = ?`).get(photo) as { n: number }).n, 0);
+  } finally {
+    await again.close();
+  }
+});
+
+test('a like or a record whose body arrives after the account was deleted is 401 and writes nothing', async () => {
+  const server = await startTestServer();
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const u = await login(server);
+    const photo = ((await upload(server, u.access, makeJpeg(9, 9))).json() as { data: { id: string } }).data.id;
+    const video = (server.ctx.db.prepare('SELECT video FROM videos LIMIT 1').get() as { video: string }).video;
+    const writes = [
+      ['/items/video_users_liked', { directus_users_id: u.userId, video_id: video }],
+      ['/items/verification', { card_front: photo, card_back: photo, card_name: '样例', card_number: 'X-1' }],
+    ] as const;
+    const held = writes.map(([url, body]) => {
+      const payload = Buffer.from(JSON.stringify(body));
+      const req = http.request(`${address}${url}`, {
+        method: 'POST',
+        headers: { ...bearer(u.access), 'content-type': 'application/json', 'content-length': String(payload.length) },
+      });
+      const status = new Promise<number>((resolve, reject) => {
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode!));
+        });
+        req.on('error', reject);
+      });
+      req.write(payload.subarray(0, 5));
+      return { req, rest: payload.subarray(5), status };
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    assert.equal((await server.app.inject({ method: 'DELETE', url: '/users/me', headers: bearer(u.access) })).statusCode, 204);
+    for (const h of held) h.req.end(h.rest);
+    assert.deepEqual(await Promise.all(held.map((h) => h.status)), [401, 401]);
+    for (const table of ['video_likes', 'verification']) {
+      const column = table === 'video_likes' ? 'user_id' : 'user_created';
+      assert.equal(
+        (server.ctx.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`).get(u.userId) as { n: number }).n,
+        0,
+        table,
+      );
+    }
+  } finally {
+    server.app.server.closeAllConnections();
+    await server.close();
+  }
+});
+
+test("uploads in flight are bounded: past the bound 503 with Retry-After, past one user's share 429; room again once they end", async () => {
+  const server = await startTestServer({
+    limits: { ...DEFAULT_LIMITS, codesPerAddressPerHour: 100_000, uploadsInFlight: 3, uploadsInFlightPerUser: 2 },
+  });
+  try {
+    const address = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const [a, b, c] = [await login(server), await login(server), await login(server)];
+    const jpeg = makeJpeg(40, 40, 0xc0, 20_000);
+    const { payload, headers } = multipartBody([
+      { name: 'folder', value: UPLOAD_FOLDER_ID },
+      { name: 'file', value: jpeg, filename: 'card.jpg', type: 'image/jpeg' },
+    ]);
+    const send = (token: string, hold: boolean) => {
+      const req = http.request(`${address}/files`, {
+        method: 'POST',
+        headers: { ...headers, ...bearer(token), 'content-length': String(payload.length) },
+      });
+      const answer = new Promise<{ status: number; retryAfter?: string; body: string }>((resolve, reject) => {
+        req.on('response', (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode!, retryAfter: res.headers['retry-after'], body }));
+        });
+        req.on('error', reject);
+      });
+      if (hold) req.write(payload.subarray(0, 1000));
+      else req.end(payload);
+      return { req, answer };
+    };
+    const tmpFiles = () => fs.readdirSync(server.ctx.uploadsDir).filter((n) => n.endsWith('.tmp')).length;
+    const held = [send(a.access, true), send(a.access, true)];
+    for (let i = 0; i < 200 && tmpFiles() < 2; i++) await new Promise((r) => setTimeout(r, 10));
+    const mine = await send(a.access, false).answer;
+    assert.equal(mine.status, 429, 'a third of one user');
+    assert.ok(Number(mine.retryAfter) > 0);
+    held.push(send(b.access, true));
+    for (let i = 0; i < 200 && tmpFiles() < 3; i++) await new Promise((r) => setTimeout(r, 10));
+    const busy = await send(c.access, false).answer;
+    assert.equal(busy.status, 503, 'another user past the bound');
+    assert.ok(Number(busy.retryAfter) > 0);
+    assert.equal(typeof (JSON.parse(busy.body) as { errors: { message: string }[] }).errors[0]!.message, 'string');
+
+    for (const h of held) h.req.end(payload.subarray(1000));
+    const stored = await Promise.all(held.map((h) => h.answer));
+    assert.deepEqual(
+      stored.map((r) => r.status),
+      [200, 200, 200],
+    );
+    // Sealed as it arrived, in pieces: it reads back whole.
+    const id = (JSON.parse(stored[0]!.body) as { data: { id: string } }).data.id;
+    const back = await server.app.inject({ method: 'GET', url: `/assets/${id}`, headers: bearer(a.access) });
+    assert.ok(back.rawPayload.equals(jpeg));
+    assert.equal((await send(c.access, false).answer).status, 200, 'room again');
+  } finally {
+    server.app.server.closeAllConnections();
+    await server.close();
+  }
 });

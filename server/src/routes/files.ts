@@ -3,11 +3,11 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { hmac, open, safeEqual, seal } from '../crypto';
+import { hmac, open, safeEqual, sealInto } from '../crypto';
 import { filesTable, type FileRow } from '../tables/files';
-import { HttpError, origin, sendError } from '../http';
+import { GENERIC_MESSAGES, HttpError, isStorageFull, origin, sendError } from '../http';
 import { release, takeOrRefuse } from '../limits';
-import { sniffImage } from '../media-info';
+import { sniffImage, type ImageInfo } from '../media-info';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
 import { webFileCacheControl } from './web';
@@ -17,6 +17,10 @@ export const UPLOAD_FOLDER = '9d3f7b21-4c6a-4e8b-b0d2-5a7c9e1f3b60';
 export const MAX_LINK_SECONDS = 7 * 24 * 3600;
 const MAX_LINK_IDS = 200;
 const FILE_ID = /^[A-Za-z0-9-]{1,64}$/;
+/** Seconds a client is asked to wait when the server has as many uploads in flight as it takes. */
+const BUSY_RETRY_S = 5;
+/** Answers that carry personal data (photo records, links to private photos): never kept in any cache. */
+const PERSONAL = { personal: true };
 
 /** The file record as clients read it; it never carries a "url". */
 export function fileRecord(row: FileRow) {
@@ -141,56 +145,90 @@ async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyR
   return reply.send(fs.createReadStream(diskFile!, { start, end }));
 }
 
-/** Reads the multipart body; a body that is not well-formed multipart is the client's error. */
-async function readUpload(request: FastifyRequest): Promise<{ folder?: string; file?: { buffer: Buffer; filename: string } }> {
-  let folder: string | undefined;
-  let file: { buffer: Buffer; filename: string } | undefined;
+/** How far into a file its type and dimensions must show; JPEG headers (EXIF and colour profiles included) come well before this. */
+const SNIFF_BYTES = 1024 * 1024;
+
+interface Received {
+  folder?: string;
+  file?: { tmp: string; id: string; size: number; info: ImageInfo | undefined; filename: string };
+}
+
+/**
+ * Reads the multipart body, streaming the file sealed into a temporary file as it arrives (only a chunk at a
+ * time and the first bytes for the type are held). A body that is not well-formed multipart is the client's error.
+ */
+async function receiveUpload(ctx: Context, request: FastifyRequest): Promise<Received> {
+  const received: Received = {};
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer().catch(() => undefined);
+        if (part.fieldname !== 'file' || received.file) {
+          await streamToNowhere(part.file);
           throw new HttpError(400, '只能上传一个名为 file 的文件');
         }
-        file = { buffer: await part.toBuffer(), filename: part.filename };
+        const id = crypto.randomUUID();
+        const tmp = path.join(ctx.uploadsDir, `${id}.tmp`);
+        const file = { tmp, id, size: 0, info: undefined as ImageInfo | undefined, filename: part.filename };
+        received.file = file;
+        let head: Buffer = Buffer.alloc(0);
+        const handle = await fs.promises.open(tmp, 'w', 0o600);
+        try {
+          file.size = await sealInto(handle, ctx.secrets.dataKey, `files:${id}`, part.file, (chunk) => {
+            if (part.file.truncated) throw new HttpError(413, GENERIC_MESSAGES[413]!);
+            if (file.info || head.length >= SNIFF_BYTES) return;
+            head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+            file.info = sniffImage(head);
+          });
+          if (part.file.truncated) throw new HttpError(413, GENERIC_MESSAGES[413]!);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
       } else if (part.fieldname === 'folder') {
-        folder = typeof part.value === 'string' ? part.value : undefined;
+        received.folder = typeof part.value === 'string' ? part.value : undefined;
       }
     }
   } catch (err) {
+    if (received.file) await fs.promises.rm(received.file.tmp, { force: true });
     // The multipart parser's own errors (no boundary, a cut body, a bad part header) carry no status.
     const status = (err as { statusCode?: unknown }).statusCode;
-    if (err instanceof HttpError || typeof status === 'number') throw err;
+    if (err instanceof HttpError || typeof status === 'number' || isStorageFull(err)) throw err;
     throw new HttpError(400, '上传内容格式无效');
   }
-  return { folder, file };
+  return received;
 }
 
-async function storeUpload(ctx: Context, request: FastifyRequest, userId: string) {
-  const { folder, file } = await readUpload(request);
-  if (folder !== UPLOAD_FOLDER) throw new HttpError(400, '上传目录无效');
-  if (!file || file.buffer.length === 0) throw new HttpError(400, '缺少文件');
-  const info = sniffImage(file.buffer);
-  if (!info) throw new HttpError(400, '只支持 JPEG 或 PNG 图片');
-
-  const id = crypto.randomUUID();
-  const target = path.join(ctx.uploadsDir, id);
-  const tmp = `${target}.tmp`;
+async function streamToNowhere(stream: AsyncIterable<unknown>): Promise<void> {
   try {
-    // Certificate photos are personal data: only ever on disk encrypted. Written whole, then renamed, then
-    // recorded: a crash leaves at most a file without a row, which the next start removes.
-    const handle = await fs.promises.open(tmp, 'w', 0o600);
-    try {
-      await handle.writeFile(seal(ctx.secrets.dataKey, file.buffer, `files:${id}`));
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.promises.rename(tmp, target);
-    filesTable(ctx.db).insertUpload({
+    for await (const _ of stream);
+  } catch {
+    // The body's own fault is reported by the parts loop.
+  }
+}
+
+const USER_GONE = '账号已注销';
+
+async function storeUpload(ctx: Context, request: FastifyRequest, userId: string) {
+  const { folder, file } = await receiveUpload(ctx, request);
+  try {
+    if (folder !== UPLOAD_FOLDER) throw new HttpError(400, '上传目录无效');
+    if (!file || file.size === 0) throw new HttpError(400, '缺少文件');
+    if (!file.info) throw new HttpError(400, '只支持 JPEG 或 PNG 图片');
+  } catch (err) {
+    if (file) await fs.promises.rm(file.tmp, { force: true });
+    throw err;
+  }
+  const { id, info } = file;
+  const target = path.join(ctx.uploadsDir, id);
+  const files = filesTable(ctx.db);
+  // Certificate photos are personal data: only ever on disk encrypted. Written whole to a temporary file,
+  // recorded (if the user still exists, in the same transaction), then renamed and only then acknowledged:
+  // after a crash, a temporary file with its row is finished at the next start, one without is removed.
+  try {
+    const recorded = files.recordUpload({
       id,
       type: info.type,
-      filesize: file.buffer.length,
+      filesize: file.size,
       width: info.width,
       height: info.height,
       filenameDownload: cleanFilename(file.filename),
@@ -198,12 +236,37 @@ async function storeUpload(ctx: Context, request: FastifyRequest, userId: string
       uploadedBy: userId,
       at: new Date(ctx.settings.now()).toISOString(),
     });
+    if (!recorded) throw new HttpError(401, USER_GONE);
+    await fs.promises.rename(file.tmp, target).catch((err: unknown) => {
+      // The account was deleted meanwhile, and its deletion took the temporary file.
+      if (!files.get(id)) throw new HttpError(401, USER_GONE);
+      throw err;
+    });
+    await syncDir(ctx.uploadsDir);
   } catch (err) {
-    await fs.promises.rm(tmp, { force: true });
-    await fs.promises.rm(target, { force: true });
+    await fs.promises.rm(file.tmp, { force: true });
+    if (!(err instanceof HttpError)) {
+      await fs.promises.rm(target, { force: true });
+      files.remove(id);
+    }
     throw err;
   }
-  return { data: fileRecord(filesTable(ctx.db).get(id)!) };
+  // Deleted while it was being renamed: the deletion may have looked for the file before it was there.
+  const row = files.get(id);
+  if (!row) {
+    await fs.promises.rm(target, { force: true });
+    throw new HttpError(401, USER_GONE);
+  }
+  return { data: fileRecord(row) };
+}
+
+async function syncDir(dir: string): Promise<void> {
+  const handle = await fs.promises.open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 const ASSET_SCHEMA = {
@@ -227,16 +290,31 @@ const LINKS_SCHEMA = {
 export const fileRoutes: FastifyPluginAsync = async (app) => {
   const files = filesTable(app.db);
 
-  app.post('/files', { preHandler: app.requireUser }, async (request) => {
+  // Uploads being received, across all users and per user: each holds a socket, a file and a little memory.
+  let inFlight = 0;
+  const inFlightOf = new Map<string, number>();
+
+  app.post('/files', { preHandler: app.requireUser, config: PERSONAL }, async (request) => {
     const user = signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传');
+    const { uploadsInFlight, uploadsInFlightPerUser } = app.settings.limits;
+    const mine = inFlightOf.get(user.id) ?? 0;
+    if (inFlight >= uploadsInFlight) throw new HttpError(503, '服务器繁忙，请稍后再试', { 'Retry-After': String(BUSY_RETRY_S) });
+    if (mine >= uploadsInFlightPerUser) throw new HttpError(429, '上传过于频繁，请稍后再试', { 'Retry-After': String(BUSY_RETRY_S) });
     // Taken before the body is read, and given back if the upload fails.
     const slot = takeOrRefuse(app, `upload:${user.id}`, app.settings.limits.uploadsPerUserPerHour, '上传过于频繁，请稍后再试');
+    inFlight += 1;
+    inFlightOf.set(user.id, mine + 1);
     try {
       return await storeUpload(app, request, user.id);
     } catch (err) {
       release(app, slot);
       throw err;
+    } finally {
+      inFlight -= 1;
+      const left = (inFlightOf.get(user.id) ?? 1) - 1;
+      if (left > 0) inFlightOf.set(user.id, left);
+      else inFlightOf.delete(user.id);
     }
   });
 
@@ -256,7 +334,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
     throw new HttpError(404, '文件不存在');
   });
 
-  app.post('/oss-files', { schema: LINKS_SCHEMA }, async (request) => {
+  app.post('/oss-files', { schema: LINKS_SCHEMA, config: PERSONAL }, async (request) => {
     const body = request.body as { ids: string[]; expires?: number };
     const asked = body.expires !== undefined ? Math.floor(body.expires) : 86400;
     const seconds = Math.min(MAX_LINK_SECONDS, Math.max(1, asked));

@@ -44,7 +44,8 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
   const fileRows = filesTable(app.db);
   const creatorRows = creatorsTable(app.db);
 
-  app.get('/items/video', { schema: LIST_SCHEMA }, async (request) => {
+  // Signed in, a page lists the caller's own likes.
+  app.get('/items/video', { schema: LIST_SCHEMA, config: { personal: 'signed-in' } }, async (request) => {
     const { limit, offset } = paging(request.query);
     const expand = expandedRelations(queryText(request.query, 'fields'));
     const rows = videos.page(limit, offset);
@@ -93,13 +94,17 @@ export const videoRoutes: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post('/items/video_users_liked', { schema: LIKE_SCHEMA, preHandler: app.requireUser }, async (request) => {
-    const user = signedInUser(request);
-    const body = request.body as { directus_users_id: string; video_id: string };
-    if (body.directus_users_id !== user.id) throw new HttpError(403, '只能以自己的身份点赞');
-    const videoId = body.video_id;
-    if (!videos.hasVideoFile(videoId)) throw new HttpError(400, '视频不存在');
-    const id = likes.add(user.id, videoId, new Date(app.settings.now()).toISOString());
-    return { data: { id, directus_users_id: user.id, video_id: videoId } };
-  });
+  app.post(
+    '/items/video_users_liked',
+    { schema: LIKE_SCHEMA, preHandler: app.requireUser, config: { personal: true } },
+    async (request) => {
+      const user = signedInUser(request);
+      const body = request.body as { directus_users_id: string; video_id: string };
+      if (body.directus_users_id !== user.id) throw new HttpError(403, '只能以自己的身份点赞');
+      const videoId = body.video_id;
+      if (!videos.hasVideoFile(videoId)) throw new HttpError(400, '视频不存在');
+      const id = likes.add(user.id, videoId, new Date(app.settings.now()).toISOString());
+      return { data: { id, directus_users_id: user.id, video_id: videoId } };
+    },
+  );
 };

@@ -40,19 +40,40 @@ export const filesTable = perDatabase((db) => {
        VALUES (?, 'upload', ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const isUploadOf = db.prepare(`SELECT 1 FROM files WHERE id = ? AND storage = 'upload' AND uploaded_by = ?`);
-  const uploadPathsOf = db.prepare(`SELECT disk_path FROM files WHERE storage = 'upload' AND uploaded_by = ?`);
   const removeUploadsOf = db.prepare(`DELETE FROM files WHERE storage = 'upload' AND uploaded_by = ?`);
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
+  const pendingRemovals = db.prepare('SELECT disk_path FROM upload_removals');
+  const removalDone = db.prepare('DELETE FROM upload_removals WHERE disk_path = ?');
+  const recordUpload = db.transaction((u: NewUpload): boolean => {
+    if (!userExists.get(u.uploadedBy)) return false;
+    insertUpload.run(u.id, u.id, u.type, u.filesize, u.width, u.height, u.filenameDownload, u.folder, u.uploadedBy, u.at, u.at);
+    return true;
+  });
+  const removeRow = db.prepare('DELETE FROM files WHERE id = ?');
+  const remove = db.transaction((id: string) => {
+    removeRow.run(id);
+    removalDone.run(id);
+  });
   return {
     get: (id: string) => get.get(id) as FileRow | undefined,
     byIds: (ids: readonly string[]) => byIds.all(JSON.stringify(ids)) as FileRow[],
     /** Only what decides who may have a link to each file. */
     accessByIds: (ids: readonly string[]) => accessByIds.all(JSON.stringify(ids)) as Pick<FileRow, 'id' | 'public' | 'uploaded_by'>[],
-    /** An upload's sealed file lies in the uploads folder under its id. */
-    insertUpload(u: NewUpload): void {
-      insertUpload.run(u.id, u.id, u.type, u.filesize, u.width, u.height, u.filenameDownload, u.folder, u.uploadedBy, u.at, u.at);
+    /**
+     * Records an upload (its sealed file lies in the uploads folder under its id) if its user still exists,
+     * checked in the same transaction; false when the user is gone.
+     */
+    recordUpload: (u: NewUpload): boolean => recordUpload(u),
+    /** Files of deleted uploads still to be taken off the disk (written by a trigger with each deletion). */
+    pendingRemovals: () => (pendingRemovals.all() as { disk_path: string }[]).map((r) => r.disk_path),
+    /** An upload whose file never got into place: its row goes, with nothing left to remove. */
+    remove(id: string): void {
+      remove(id);
+    },
+    removalDone(diskPath: string): void {
+      removalDone.run(diskPath);
     },
     isUploadOf: (id: string, userId: string) => isUploadOf.get(id, userId) !== undefined,
-    uploadPathsOf: (userId: string) => (uploadPathsOf.all(userId) as { disk_path: string }[]).map((r) => r.disk_path),
     removeUploadsOf(userId: string): void {
       removeUploadsOf.run(userId);
     },

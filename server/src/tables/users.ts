@@ -28,7 +28,9 @@ export const usersTable = perDatabase((db) => {
   );
   const setLastAccess = db.prepare('UPDATE users SET last_access = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM users WHERE id = ?');
+  const exists = db.prepare('SELECT 1 FROM users WHERE id = ?');
   return {
+    exists: (id: string) => exists.get(id) !== undefined,
     idByMobileIndex: (index: string) => (idByIndex.get(index) as { id: string } | undefined)?.id,
     insert(user: NewUser): void {
       insert.run(user.id, user.mobileIndex, user.mobileSealed, user.role, user.dateCreated);
