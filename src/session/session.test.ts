@@ -4,7 +4,7 @@ import type { Store } from '../core/provider';
 import { MemoryPrefBackend, type PrefValue } from '../platform/pref-store';
 import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
-import { bearer, signedInAtom, TokenProvider } from './token-store';
+import { bearer, signedInAtom, TokenProvider, type RenewalOutcome } from './token-store';
 import { userProfileProvider } from './user-profile';
 
 let server: Loopback;
@@ -146,16 +146,28 @@ describe('refresh', () => {
     expect(Request._instance.header('authorization')).toBe('');
   });
 
-  test.each([
-    ['no answer', { silent: true }],
-    ['a server error', { status: 503 }],
-    ['a 200 without tokens', { body: { ok: true } }],
-  ])('%s keeps the session as it was', async (_name, reply) => {
-    const provider = await start({ ...stored, like_list: ['v1'] }, () => reply as Reply);
-    await provider.refreshToken();
-    await new Promise((resolve) => setTimeout(resolve, (reply as Reply).silent ? 3300 : 20));
-    expect(provider.token?.access_token).toBe('a0');
-    expect(device.entries.like_list).toEqual(['v1']);
+  // Only the server's refusal of the refresh token ends the login; every other answer keeps it.
+  test.each<[string, RenewalOutcome, Reply]>([
+    ['no answer', 'kept', { silent: true }],
+    ['a 200 without tokens', 'kept', { body: { ok: true } }],
+    ['400', 'refused', { status: 400 }],
+    ['401', 'refused', { status: 401 }],
+    ['403', 'refused', { status: 403 }],
+    ['404', 'kept', { status: 404 }],
+    ['408', 'kept', { status: 408 }],
+    ['429', 'kept', { status: 429 }],
+    ['500', 'kept', { status: 500 }],
+    ['503', 'kept', { status: 503 }],
+  ])('a renewal answered with %s: %s', async (_name, outcome, reply) => {
+    const provider = await start({ ...stored, like_list: ['v1'] }, () => reply);
+    expect(await provider.renew()).toBe(outcome);
+    if (outcome === 'kept') {
+      expect(provider.token?.access_token).toBe('a0');
+      expect(device.entries).toEqual({ ...stored, like_list: ['v1'] });
+    } else {
+      expect(provider.token).toBeUndefined();
+      expect(device.entries).toEqual({});
+    }
   });
 
   test('an answer that arrives after logout does not sign the user in again', async () => {

@@ -14,8 +14,12 @@ export const bearer = (accessToken: string): string => `Bearer ${accessToken} `;
 /** Only a refusal by the server ends a login; no answer, a time-out or a server error says nothing about it. */
 export const refusesSession = (status: number): boolean => status === 401 || status === 403;
 
-/** A refresh that got no answer, or a server error, says nothing about the tokens: the session stays. */
-const keepsSession = (status: number): boolean => status === -1 || status >= 500;
+/**
+ * A renewal ends the login only when the server refuses the refresh token (400 is how token servers say
+ * "invalid grant"). Anything else (no answer, a proxy's 404 or 408, a rate limit's 429, a server error)
+ * says nothing about the tokens: the session stays and the next start renews again.
+ */
+export const refusesRenewal = (status: number): boolean => status === 400 || refusesSession(status);
 
 /** How a renewal ended: new tokens, the session ended because the server refused it, or nothing changed. */
 export type RenewalOutcome = 'renewed' | 'refused' | 'kept';
@@ -173,7 +177,7 @@ export class TokenProvider {
     const result = await API4User.refreshToken(refreshToken);
     if (generation !== this.generation) return 'kept';
     if (!result.isOkObject) {
-      if (keepsSession(result.status)) return 'kept';
+      if (!refusesRenewal(result.status)) return 'kept';
       // The server refused the refresh token, so it has nothing left to log out.
       this.end(this.sessionBearers);
       return 'refused';
