@@ -183,6 +183,7 @@ export async function getResultAfterLogin(deps: StatusLookupDeps): Promise<void>
   const userId = deps.userId();
   if (!userId) return;
   const outcome = await lookupVerification(userId);
+  if (outcome.kind === 'dropped') return;
   if (outcome.kind === 'failed') {
     if (!refusesSession(outcome.status)) return;
     await deps.endSession();

@@ -338,6 +338,34 @@ describe('session end and a new login', () => {
   });
 });
 
+describe('answers after the session they belong to', () => {
+  // The profile answer is held until the session has changed, then it arrives.
+  test.each<[string, (p: TokenProvider) => Promise<unknown> | void, string | undefined, string | undefined]>([
+    ['nothing happened meanwhile: taken', () => undefined, 'u-old', 'u-old'],
+    ['logout meanwhile: dropped', (p) => p.logout({ tellServer: false }), undefined, undefined],
+    ['a refused renewal meanwhile: dropped', (p) => p.renew(), undefined, undefined],
+    ["another user's login meanwhile: dropped", (p) => p.getFromLogin('13900000000', '246810'), undefined, undefined],
+  ])('%s', async (_name, meanwhile, profileId, storedId) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const provider = await start(stored, async (r) => {
+      if (r.url === '/mobile/app-login') return { body: { data: tokens(9) } };
+      if (r.url === '/auth/refresh') return { status: 401 };
+      await gate;
+      return { body: { data: { id: 'u-old', authStatus: 3 } } };
+    });
+    const profile = userProfileProvider.read(store);
+    const fetching = profile.fetch();
+    await until(() => server.requests.some((r) => r.url === '/users/me'));
+    await meanwhile(provider);
+    release();
+    await fetching;
+    await flush();
+    expect(profile.state?.id).toBe(profileId);
+    expect((await Preferences.getInstance()).getString('user_id')).toBe(storedId);
+  });
+});
+
 describe('profile state', () => {
   const profileServer =
     (profile: object) =>

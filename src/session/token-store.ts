@@ -32,6 +32,8 @@ export const signedInAtom = atom(false);
 
 type SessionEndListener = () => void;
 const sessionEndListeners = new Set<SessionEndListener>();
+// Counts logins and session ends, so that an answer can tell whether the session it was asked for still runs.
+let sessionEpoch = 0;
 
 export class TokenProvider {
   static instance: TokenProvider | undefined;
@@ -45,6 +47,11 @@ export class TokenProvider {
   private sessionBearers = new Set<string>();
   // Those of a session that ended because the server refused its renewal: sent again as a guest.
   private expiredBearers = new Set<string>();
+
+  /** Changes with every login and every session end: an answer asked for under another value is stale. */
+  static get sessionEpoch(): number {
+    return sessionEpoch;
+  }
 
   /** Called whenever a session ends (refused renewal, logout, deletion), so that holders drop the old user. */
   static onSessionEnd(listener: SessionEndListener): () => void {
@@ -69,6 +76,7 @@ export class TokenProvider {
   }
 
   private static notifySessionEnd(): void {
+    sessionEpoch += 1;
     for (const listener of [...sessionEndListeners]) {
       try {
         listener();
@@ -126,6 +134,7 @@ export class TokenProvider {
     const token = Model4Token.fromJson((result.data as JsonObject).data);
     // A new session: whatever an earlier one left in flight must not touch it.
     this.generation += 1;
+    sessionEpoch += 1;
     this.renewal = undefined;
     this.sessionBearers = new Set();
     this.expiredBearers = new Set();
