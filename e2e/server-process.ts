@@ -44,6 +44,8 @@ export async function startContentServer(options: {
       SMS_FIXED_CODE: SMS_CODE,
       // Every browser of the run logs in from this one address.
       CODES_PER_ADDRESS_PER_HOUR: '100000',
+      // Tests reload one login many times a minute, each start renewing; a test of the limit sets its own.
+      RENEWALS_PER_LOGIN_PER_MINUTE: '100000',
       WEB_DIR: options.webDir,
       ...options.env,
     },

@@ -148,6 +148,12 @@ const MIGRATIONS: string[] = [
   CREATE INDEX attempts_bucket ON attempts(bucket, at);
   CREATE INDEX attempts_at ON attempts(at);
   `,
+  `
+  -- A refresh token names the one issued on its first use; an access token the refresh token it came with.
+  ALTER TABLE tokens ADD COLUMN successor TEXT;
+  ALTER TABLE tokens ADD COLUMN pair TEXT;
+  CREATE INDEX tokens_successor ON tokens(successor);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -13,6 +13,8 @@ export interface Limits {
   wrongCodesPerDay: number;
   uploadsPerUserPerHour: number;
   recordsPerUserPerHour: number;
+  /** Token renewals of one login per minute. */
+  renewalsPerLoginPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -20,8 +22,10 @@ export const DEFAULT_LIMITS: Limits = {
   wrongCodesPerDay: 10,
   uploadsPerUserPerHour: 20,
   recordsPerUserPerHour: 5,
+  renewalsPerLoginPerMinute: 10,
 };
 
+export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3600_000;
 export const DAY_MS = 24 * HOUR_MS;
 /** The longest window: older rows count for nothing. */

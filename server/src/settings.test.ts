@@ -13,6 +13,13 @@ test('defaults', () => {
   assert.equal(s.accessTokenTtl, 900);
   assert.equal(s.refreshTokenTtl, 30 * 24 * 3600);
   assert.equal(s.publicUrl, undefined);
+  assert.equal(s.limits.renewalsPerLoginPerMinute, 10);
+});
+
+test('the limits that can be set', () => {
+  const s = settingsFromEnv({ CODES_PER_ADDRESS_PER_HOUR: '7', RENEWALS_PER_LOGIN_PER_MINUTE: '3' });
+  assert.deepEqual([s.limits.codesPerAddressPerHour, s.limits.renewalsPerLoginPerMinute], [7, 3]);
+  assert.throws(() => settingsFromEnv({ RENEWALS_PER_LOGIN_PER_MINUTE: '0' }), /RENEWALS_PER_LOGIN_PER_MINUTE/);
 });
 
 test('values from the environment', () => {

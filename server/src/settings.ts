@@ -72,6 +72,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     limits: {
       ...DEFAULT_LIMITS,
       codesPerAddressPerHour: positiveInt(env, 'CODES_PER_ADDRESS_PER_HOUR', DEFAULT_LIMITS.codesPerAddressPerHour),
+      renewalsPerLoginPerMinute: positiveInt(env, 'RENEWALS_PER_LOGIN_PER_MINUTE', DEFAULT_LIMITS.renewalsPerLoginPerMinute),
     },
     now: Date.now,
     log: (line) => console.log(line),

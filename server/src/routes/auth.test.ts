@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { bearer, freshMobile, login, makeJpeg, startTestServer, upload, type TestServer } from '../test-support';
-import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS, REUSE_GRACE_MS } from './auth';
+import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from './auth';
+import { DEFAULT_LIMITS } from '../limits';
+import { sha256 } from '../crypto';
 
 let s: TestServer;
 before(async () => {
@@ -149,16 +151,105 @@ describe('auth/refresh', () => {
     assert.equal((await refresh(body.data.refresh_token as string)).statusCode, 200);
   });
 
-  test('a used refresh token is refused, and a late reuse ends the whole login', async () => {
+  // A renewal whose answer was lost: the app comes back with the token it still holds.
+  test('an old token whose successor was never used is taken again, as often as the answer gets lost', async () => {
     const u = await login(s);
-    const next = tokensOf(await refresh(u.refresh));
-    assert.equal((await refresh(u.refresh)).statusCode, 401, 'immediate reuse');
-    assert.equal((await me(next.access_token)).statusCode, 200, 'a reuse within the grace time ends nothing');
+    const lost = tokensOf(await refresh(u.refresh));
+    s.clock.advance(5 * 60_000); // well past any grace time
+    const again = await refresh(u.refresh);
+    assert.equal(again.statusCode, 200);
+    const retried = tokensOf(again);
+    assert.notEqual(retried.refresh_token, lost.refresh_token);
+    const third = tokensOf(await refresh(u.refresh));
+    assert.equal((await me(third.access_token)).statusCode, 200);
+    assert.equal((await me(u.access)).statusCode, 200, 'the access token the app holds keeps working');
+    const next = await refresh(third.refresh_token);
+    assert.equal(next.statusCode, 200);
+    assert.equal((await me(tokensOf(next).access_token)).statusCode, 200);
+  });
 
-    s.clock.advance(REUSE_GRACE_MS + 1);
-    assert.equal((await refresh(u.refresh)).statusCode, 401);
-    assert.equal((await me(next.access_token)).statusCode, 401);
-    assert.equal((await refresh(next.refresh_token)).statusCode, 401);
+  type Pair = { access_token: string; refresh_token: string };
+  // Each case builds a login's history from its first refresh token; it returns the pair the app holds at the
+  // end and the token that a second holder sends afterwards.
+  const reuseCases: [string, (first: string) => Promise<{ held: Pair; stale: string }>][] = [
+    [
+      'the token before the latest one, after the latest was used',
+      async (first) => {
+        const second = tokensOf(await refresh(first)).refresh_token;
+        return { held: tokensOf(await refresh(second)), stale: first };
+      },
+    ],
+    [
+      'a token three rotations back',
+      async (first) => {
+        let held = tokensOf(await refresh(first));
+        for (let i = 0; i < 2; i++) held = tokensOf(await refresh(held.refresh_token));
+        return { held, stale: first };
+      },
+    ],
+    [
+      'a successor that a retry replaced',
+      async (first) => {
+        const replaced = tokensOf(await refresh(first)).refresh_token;
+        return { held: tokensOf(await refresh(first)), stale: replaced };
+      },
+    ],
+  ];
+  for (const [label, history] of reuseCases) {
+    test(`reuse ends the whole login: ${label}`, async () => {
+      const u = await login(s);
+      const other = await login(s);
+      const { held, stale } = await history(u.refresh);
+      assert.equal((await me(held.access_token)).statusCode, 200);
+
+      assert.equal((await refresh(stale)).statusCode, 401);
+      assert.equal((await me(held.access_token)).statusCode, 401, 'the access token the app holds is refused');
+      assert.equal((await refresh(held.refresh_token)).statusCode, 401, 'the refresh token the app holds is refused');
+      assert.equal((await me(other.access)).statusCode, 200, 'other logins stay');
+    });
+  }
+
+  test('a login keeps two refresh tokens and two access tokens, however often it renews', async () => {
+    const u = await login(s);
+    const family = (s.app.db.prepare('SELECT family FROM tokens WHERE hash = ?').get(sha256(u.refresh)) as { family: string }).family;
+    const rows = () =>
+      s.app.db.prepare('SELECT kind, count(*) AS n FROM tokens WHERE family = ? GROUP BY kind ORDER BY kind').all(family) as {
+        kind: string;
+        n: number;
+      }[];
+    let token = u.refresh;
+    for (let i = 0; i < 25; i++) {
+      s.clock.advance(61_000 / DEFAULT_LIMITS.renewalsPerLoginPerMinute);
+      const res = await refresh(token);
+      assert.equal(res.statusCode, 200);
+      token = tokensOf(res).refresh_token;
+    }
+    assert.deepEqual(rows(), [
+      { kind: 'access', n: 2 },
+      { kind: 'refresh', n: 2 },
+    ]);
+    const counted = s.app.db.prepare(`SELECT count(*) AS n FROM attempts WHERE bucket = ?`).get(`renew:${family}`) as { n: number };
+    assert.ok(counted.n <= DEFAULT_LIMITS.renewalsPerLoginPerMinute, `${counted.n} renewals counted`);
+  });
+
+  test('renewals of one login are limited per minute: 429 with Retry-After, the token kept for later', async () => {
+    const u = await login(s);
+    const other = await login(s);
+    let token = u.refresh;
+    for (let i = 0; i < DEFAULT_LIMITS.renewalsPerLoginPerMinute; i++) {
+      const res = await refresh(token);
+      assert.equal(res.statusCode, 200, `renewal ${i + 1}`);
+      token = tokensOf(res).refresh_token;
+    }
+    const refused = await refresh(token);
+    assert.equal(refused.statusCode, 429);
+    assert.match(refused.headers['retry-after'] as string, /^\d+$/);
+    assert.ok(Number(refused.headers['retry-after']) <= 60);
+    assert.equal(typeof (refused.json() as { errors: { message: string }[] }).errors[0]!.message, 'string');
+    assert.equal((await refresh(other.refresh)).statusCode, 200, 'other logins are not held back');
+
+    s.clock.advance(60_000);
+    assert.equal((await refresh(token)).statusCode, 200, 'the refused token still renews a minute later');
   });
 
   for (const [label, payload, status] of [

@@ -11,7 +11,8 @@ import { tokensTable } from '../tables/tokens';
 import { usersTable, type UserRow } from '../tables/users';
 import { verificationsTable } from '../tables/verifications';
 import { HttpError } from '../http';
-import { clientKey, count, DAY_MS, HOUR_MS, recentCount, take } from '../limits';
+import { clientKey, count, DAY_MS, HOUR_MS, MINUTE_MS, recentCount, take } from '../limits';
+import { attemptsTable } from '../tables/attempts';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
 
@@ -19,10 +20,10 @@ export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
 export const APP_USER_ROLE = 'app-user';
-export const REUSE_GRACE_MS = 10_000;
 
 const MOBILE = /^\d{11}$/;
 const LOGIN_FAILED = '验证码错误或已失效';
+const REFRESH_REFUSED = '刷新令牌无效';
 const LOCKED = '验证码错误次数过多，请24小时后再试';
 
 const SEND_SCHEMA = {
@@ -68,17 +69,33 @@ interface Tokens {
   expires: number;
 }
 
-function issueTokens(ctx: Context, userId: string, family: string): Tokens {
+/**
+ * A refresh token starts with its login's id, so that one deleted after its rotation is still known as that
+ * login's when it comes back (reuse); the random part is the secret.
+ */
+function refreshTokenText(family: string): string {
+  return `${family}.${randomToken()}`;
+}
+
+const FAMILY_PREFIX = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\./;
+
+/** The login a refresh token's text names, whether or not the token itself is still stored. */
+function familyOf(token: string): string | undefined {
+  return FAMILY_PREFIX.exec(token)?.[1];
+}
+
+function issueTokens(ctx: Context, userId: string, family: string): Tokens & { refreshHash: string } {
   const now = ctx.settings.now();
   const access = randomToken();
-  const refresh = randomToken();
+  const refresh = refreshTokenText(family);
+  const refreshHash = sha256(refresh);
   const tokens = tokensTable(ctx.db);
-  tokens.insert(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000);
-  tokens.insert(sha256(refresh), 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
+  tokens.insert(sha256(access), 'access', userId, family, now + ctx.settings.accessTokenTtl * 1000, refreshHash);
+  tokens.insert(refreshHash, 'refresh', userId, family, now + ctx.settings.refreshTokenTtl * 1000);
   // An expired refresh token is of no use any more, not even for spotting its reuse. An expired access token is
   // kept a while longer, so that it is answered as expired rather than as unknown.
   tokens.removeExpired(now, now - ctx.settings.refreshTokenTtl * 1000);
-  return { access_token: access, refresh_token: refresh, expires: ctx.settings.accessTokenTtl * 1000 };
+  return { access_token: access, refresh_token: refresh, expires: ctx.settings.accessTokenTtl * 1000, refreshHash };
 }
 
 /** UTC without a zone, to the second ("2026-12-20T04:57:47"), as servers of this kind write last_access. */
@@ -180,27 +197,42 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       codes.markUsed(index);
       const userId = findOrCreateUser(app, mobile);
       touch(app, userId);
-      return issueTokens(app, userId, crypto.randomUUID());
+      const { refreshHash: _, ...answer } = issueTokens(app, userId, crypto.randomUUID());
+      return answer;
     })();
     return { data: issued };
   });
 
   app.post('/auth/refresh', { schema: REFRESH_SCHEMA, config: PERSONAL }, async (request) => {
     const token = (request.body as { refresh_token: string }).refresh_token;
-    if (token === '') throw new HttpError(401, '刷新令牌无效');
+    if (token === '') throw new HttpError(401, REFRESH_REFUSED);
     const now = app.settings.now();
     const row = tokens.refreshToken(sha256(token));
-    if (!row || row.expires_at <= now) throw new HttpError(401, '刷新令牌无效');
-    if (row.used_at !== null) {
-      // A rotated token came back later on: someone holds a copy, so end that whole login.
-      // Right after the rotation it is more likely the same app asking twice at once.
-      if (now - row.used_at > REUSE_GRACE_MS) tokens.removeFamily(row.family);
-      throw new HttpError(401, '刷新令牌无效');
+    if (!row) {
+      // A token of this login that is no longer stored was rotated and its successor used: someone holds a copy.
+      const family = familyOf(token);
+      if (family !== undefined && tokens.familyAlive(family)) tokens.removeFamily(family);
+      throw new HttpError(401, REFRESH_REFUSED);
     }
+    if (row.expires_at <= now) throw new HttpError(401, REFRESH_REFUSED);
+    const successor = row.successor === null ? undefined : tokens.refreshToken(row.successor);
+    const retry = row.used_at !== null && successor !== undefined && successor.used_at === null;
+    if (row.used_at !== null && !retry) {
+      // Its successor has been used since: this is a second holder of the token, so the whole login ends.
+      tokens.removeFamily(row.family);
+      throw new HttpError(401, REFRESH_REFUSED);
+    }
+    const bucket = `renew:${row.family}`;
+    const taken = take(app, bucket, app.settings.limits.renewalsPerLoginPerMinute, MINUTE_MS);
+    if (!('slot' in taken)) throw new HttpError(429, '刷新过于频繁，请稍后再试', { 'Retry-After': String(taken.retryAfterS) });
     const issued = app.db.transaction(() => {
-      tokens.markUsed(row.hash, now);
+      attemptsTable(app.db).removeOfBucketUpTo(bucket, now - MINUTE_MS);
       touch(app, row.user_id);
-      return issueTokens(app, row.user_id, row.family);
+      const { refreshHash, ...answer } = issueTokens(app, row.user_id, row.family);
+      // A retry: the answer to the first use never arrived, so the successor nobody used makes way for this pair.
+      if (retry) tokens.replaceSuccessor(row, refreshHash);
+      else tokens.rotate(row, refreshHash, now);
+      return answer;
     })();
     return { data: issued };
   });
@@ -209,8 +241,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const token = (request.body as { refresh_token: string }).refresh_token;
     if (token === '') throw new HttpError(400, '缺少刷新令牌');
     // Ends the whole login the token belongs to; an unknown token has nothing left to end.
-    const row = tokens.refreshToken(sha256(token));
-    if (row) tokens.removeFamily(row.family);
+    const family = tokens.refreshToken(sha256(token))?.family ?? familyOf(token);
+    if (family !== undefined) tokens.removeFamily(family);
     return reply.code(204).send();
   });
 
