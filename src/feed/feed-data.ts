@@ -106,7 +106,13 @@ export class LikeProvider {
   constructor(private readonly store: Store) {
     // Ending a session clears the preference store, the likes included.
     TokenProvider.onSessionEnd(() => this.publish());
+    // A like in another tab of the app shows here too.
+    this.stopWatching = Preferences.onExternalChange((keys) => {
+      if (keys.includes(PrefKeys.likeList)) this.publish();
+    });
   }
+
+  private readonly stopWatching: () => void;
 
   static async init(store: Store): Promise<void> {
     const like = (LikeProvider.instance ??= new LikeProvider(store));
@@ -115,6 +121,7 @@ export class LikeProvider {
   }
 
   static resetForTesting(): void {
+    LikeProvider.instance?.stopWatching();
     LikeProvider.instance = undefined;
   }
 
