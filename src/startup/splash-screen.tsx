@@ -7,6 +7,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 
 import { fireAndForget, logError } from '../core/log';
 import { AppNavigator, Route4Home } from '../core/routes';
+import { useLetGoOfVideosOnUnmount } from '../platform/detached-video';
 import { init } from './boot';
 import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
@@ -46,6 +47,8 @@ export function Page4Splash() {
   const store = useStore();
   const { width, height } = useWindowDimensions();
   const _controller = useVideoPlayer(splashVideo, setUp);
+  const page = useRef<View>(null);
+  useLetGoOfVideosOnUnmount(page);
   const [initialised, setInitialised] = useState(false);
   const bootStarted = useRef(false);
 
@@ -115,7 +118,7 @@ export function Page4Splash() {
     </View>
   );
   return (
-    <View style={styles.page} testID="splash">
+    <View ref={page} style={styles.page} testID="splash">
       {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
