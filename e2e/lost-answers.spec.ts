@@ -105,11 +105,14 @@ test('a renewal whose answer is lost, then a restart: still signed in, the like 
     await expect.poll(() => proxy.swallowed(), { timeout: 15_000 }).toBe(1);
 
     // The next start renews with the refresh token the app still holds.
-    const renewed = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/refresh');
+    const renewals: number[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/auth/refresh') renewals.push(r.status());
+    });
     await page.reload();
     await expectHome(page);
-    expect((await renewed).status()).toBe(200);
     expect(await signedIn(page)).toBe(true);
+    await expect.poll(() => renewals).toEqual([200]);
     expect(await firstVideoLiked(page)).toBe(true);
   } finally {
     await proxy.close();
