@@ -22,6 +22,7 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 const refreshes = () => server.requests.filter((r) => r.url === '/auth/refresh');
+const loggedOutOnServer = () => until(() => server.requests.some((r) => r.url === '/auth/logout'));
 
 async function start(entries: Record<string, PrefValue> = {}, responder?: (r: Recorded) => Reply | Promise<Reply>) {
   device = new MemoryPrefBackend({ ...entries });
@@ -87,6 +88,8 @@ describe('the signed-in flag that screens read', () => {
     expect(await provider.getFromLogin('13800000000', '246810')).toBe(true);
     expect(store.get(signedInAtom)).toBe(true);
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     expect(store.get(signedInAtom)).toBe(false);
     expect(seen).toEqual([false, true, false]);
   });
@@ -180,6 +183,8 @@ describe('refresh', () => {
     await provider.refreshToken();
     await flush();
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     release();
     await flush();
     expect(provider.token).toBeUndefined();
@@ -223,6 +228,8 @@ describe('401 renewal', () => {
     await provider.refreshToken();
     await flush();
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     await provider.getFromLogin('13800000000', '246810');
     const first = HttpUtils.get('users/me');
     await flush();
@@ -262,6 +269,8 @@ describe('401 renewal', () => {
     const like = HttpUtils.post('items/video_users_liked', { directus_users_id: 'u-old', video_id: 'v1' });
     await flush();
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     await provider.getFromLogin('13900000000', '246810');
     release();
     expect((await like).status).toBe(401);
