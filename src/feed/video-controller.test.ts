@@ -552,3 +552,39 @@ describe('play links renewed by the wrapper', () => {
     expect(w.showPauseIcon.value).toBe(true);
   });
 });
+
+test('a play on a player opened with a link that has ended since opens it again on a new link', async () => {
+  const video: Model4Video = { id: '0', video: { id: 'file-0', url: 'old' } };
+  let due = false;
+  const w = new VPVideoController(
+    () => hub.create(video.video!.url!),
+    video,
+    () =>
+      due
+        ? (async () => {
+            video.video!.url = 'new';
+            due = false;
+            return true;
+          })()
+        : undefined,
+  );
+  await w.play();
+  await w.pause();
+  // A day later the link has ended.
+  due = true;
+  await w.play();
+  await settle();
+  expect(hub.events.map((e) => `${e.uri} ${e.op}`)).toEqual([
+    'old init',
+    'old ready',
+    'old loop',
+    'old play',
+    'old pause',
+    'old release',
+    'new init',
+    'new ready',
+    'new loop',
+    'new play',
+  ]);
+  expect([w.prepared, w.controller.isPlaying, w.showPauseIcon.value]).toEqual([true, true, false]);
+});

@@ -194,6 +194,12 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
 
   async play(): Promise<void> {
     const intent = ++this._intent;
+    // A player opened on a link that has ended since (the app left for a day) is opened again on a new one.
+    if (this.prepared && !this.disposeLock) {
+      const renewing = this.freshen?.(false);
+      if (renewing && (await renewing.catch(() => false)) && this.prepared) await this.dispose();
+      if (intent !== this._intent) return;
+    }
     // An open player starts within this call, before anything the settle redraws.
     if (!this.prepared || this.disposeLock) {
       await this.init();
