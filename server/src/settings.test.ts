@@ -59,3 +59,9 @@ test('bad values are refused with the name of the setting', () => {
     );
   }
 });
+
+test('FILE_LINK_MAX_TTL: seven days unless set, a positive whole number', () => {
+  assert.equal(settingsFromEnv({}).fileLinkMaxTtl, 7 * 24 * 3600);
+  assert.equal(settingsFromEnv({ FILE_LINK_MAX_TTL: '30' }).fileLinkMaxTtl, 30);
+  assert.throws(() => settingsFromEnv({ FILE_LINK_MAX_TTL: '0' }), /FILE_LINK_MAX_TTL/);
+});

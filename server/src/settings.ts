@@ -13,6 +13,8 @@ export interface Settings {
   accessTokenTtl: number;
   /** Seconds. */
   refreshTokenTtl: number;
+  /** Seconds: the longest lifetime a signed file link gets, whatever the caller asks for. */
+  fileLinkMaxTtl: number;
   /** The built web app; served at "/". */
   webDir: string;
   /** Absolute base for links the server hands out; default: the request's own origin. */
@@ -64,6 +66,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env, cwd = proc
     smsFixedCode,
     accessTokenTtl: positiveInt(env, 'ACCESS_TOKEN_TTL', 900),
     refreshTokenTtl: positiveInt(env, 'REFRESH_TOKEN_TTL', 30 * DAY),
+    fileLinkMaxTtl: positiveInt(env, 'FILE_LINK_MAX_TTL', 7 * DAY),
     webDir: path.resolve(cwd, env.WEB_DIR || 'dist'),
     publicUrl,
     mediaDir: defaultMediaDir,

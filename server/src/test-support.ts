@@ -161,6 +161,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     dataDir,
     accessTokenTtl: 900,
     refreshTokenTtl: 30 * 24 * 3600,
+    fileLinkMaxTtl: 7 * 24 * 3600,
     webDir,
     mediaDir: overrides.mediaDir ?? sharedMediaDir(),
     maxUploadBytes: 256 * 1024,

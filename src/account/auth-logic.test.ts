@@ -1,5 +1,14 @@
 import { Result } from '../api/http';
-import { AuthSubmitter, MSG_NO_BACK, MSG_NO_FRONT, MSG_UPLOAD_FAILED, MSG_UPLOAD_OK, onEditComplete, type SubmitDeps } from './auth-logic';
+import {
+  AuthSubmitter,
+  MSG_NO_BACK,
+  MSG_NO_FRONT,
+  MSG_TOO_OFTEN,
+  MSG_UPLOAD_FAILED,
+  MSG_UPLOAD_OK,
+  onEditComplete,
+  type SubmitDeps,
+} from './auth-logic';
 
 const front = { uri: 'file:///front.jpg', fileName: 'front.jpg' };
 const back = { uri: 'file:///back.jpg', fileName: 'back.jpg' };
@@ -121,5 +130,53 @@ describe('_submit', () => {
     expect(await first).toBe('submitted');
     expect(uploads).toEqual(['front.jpg', 'back.jpg']);
     expect(submitter.busy).toBe(false);
+  });
+
+  // The server turns the record away, then takes it: each photo is stored once over all the tries.
+  test.each([
+    [429, MSG_TOO_OFTEN],
+    [400, MSG_UPLOAD_FAILED],
+    [-1, MSG_UPLOAD_FAILED],
+  ])('a record answered %i shows "%s"; the retry sends the photos already uploaded', async (status, message) => {
+    let answers = [new Result(status, 'refused'), new Result(200, { data: {} })];
+    const { submitter, log } = setup({
+      verification: async (f, b) => {
+        log.push(`verification ${f} ${b}`);
+        const [answer, ...rest] = answers;
+        answers = rest;
+        return answer;
+      },
+    });
+    const form = { front: [front], back: [back], name: 'n', number: '1' };
+    expect(await submitter.submit(form)).toBe('failed');
+    expect(log.at(-1)).toBe(`toast ${message}`);
+    expect(await submitter.submit(form)).toBe('submitted');
+    expect(log.filter((l) => l.startsWith('upload') || l.startsWith('verification'))).toEqual([
+      'upload front.jpg',
+      'upload back.jpg',
+      'verification id-front.jpg id-back.jpg',
+      'verification id-front.jpg id-back.jpg',
+    ]);
+  });
+
+  test('a failed back upload keeps the front one; a photo picked anew is uploaded anew', async () => {
+    let backFails = true;
+    const { submitter, log } = setup({
+      uploadImage: async (image) => {
+        log.push(`upload ${image.uri}`);
+        return image.fileName === 'back.jpg' && backFails ? '' : `id-${image.uri}`;
+      },
+    });
+    expect(await submitter.submit({ front: [front], back: [back], name: 'n', number: '1' })).toBe('failed');
+    backFails = false;
+    const newFront = { ...front, uri: 'file:///front-2.jpg' };
+    expect(await submitter.submit({ front: [front], back: [back], name: 'n', number: '1' })).toBe('submitted');
+    expect(await submitter.submit({ front: [newFront], back: [back], name: 'n', number: '1' })).toBe('submitted');
+    expect(log.filter((l) => l.startsWith('upload'))).toEqual([
+      'upload file:///front.jpg',
+      'upload file:///back.jpg',
+      'upload file:///back.jpg',
+      'upload file:///front-2.jpg',
+    ]);
   });
 });

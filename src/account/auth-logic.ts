@@ -8,6 +8,8 @@ export const MSG_NO_BACK = '请选择背面照片';
 export const MSG_UPLOAD_FAILED = '上传失败';
 export const MSG_UPLOAD_OK = '上传成功';
 export const MSG_UPLOADING = '上传中，请稍等';
+/** A submission the server turned away for coming too often (429): trying again at once would not help. */
+export const MSG_TOO_OFTEN = '提交太频繁，请稍后再试';
 
 export type EditAction = 'focusName' | 'focusNumber' | 'submit';
 
@@ -43,6 +45,9 @@ export type SubmitOutcome = 'busy' | 'incomplete' | 'failed' | 'submitted';
 /** `_submit`, with one submission at a time: a second tap while one runs does nothing. */
 export class AuthSubmitter {
   private running = false;
+  // The server's file id of each picked photo already uploaded: a retry of the form sends the same photos
+  // again without storing two more copies of them. A new pick is a new photo and is uploaded.
+  private readonly uploaded = new WeakMap<PickedImage, string>();
 
   constructor(private readonly deps: SubmitDeps) {}
 
@@ -61,8 +66,9 @@ export class AuthSubmitter {
       deps.toast(MSG_NO_BACK);
       return 'incomplete';
     }
-    const frontFile = deps.fileOf(form.front[0]);
-    const backFile = frontFile && deps.fileOf(form.back[0]);
+    const [frontPick, backPick] = [form.front[0], form.back[0]];
+    const frontFile = this.uploaded.has(frontPick) ? frontPick : deps.fileOf(frontPick);
+    const backFile = frontFile && (this.uploaded.has(backPick) ? backPick : deps.fileOf(backPick));
     if (!frontFile || !backFile) {
       deps.toast(MSG_UPLOAD_FAILED);
       return 'failed';
@@ -70,12 +76,12 @@ export class AuthSubmitter {
     this.running = true;
     deps.showLoading(MSG_UPLOADING);
     try {
-      const frontId = await this.upload(frontFile);
+      const frontId = await this.upload(frontPick, frontFile);
       if (frontId === '') return this.fail();
-      const backId = await this.upload(backFile);
+      const backId = await this.upload(backPick, backFile);
       if (backId === '') return this.fail();
       const reply = await deps.verification(frontId, backId, form.name, form.number);
-      if (reply.status !== 200) return this.fail();
+      if (reply.status !== 200) return this.fail(reply.status === 429 ? MSG_TOO_OFTEN : MSG_UPLOAD_FAILED);
       deps.hideLoading();
       deps.toast(MSG_UPLOAD_OK);
       deps.setVerifiedStatus(2);
@@ -90,18 +96,22 @@ export class AuthSubmitter {
   }
 
   /** An upload that throws (unreadable photo, answer without an id) is a failed upload. */
-  private async upload(image: PickedImage): Promise<string> {
+  private async upload(pick: PickedImage, file: PickedImage): Promise<string> {
+    const known = this.uploaded.get(pick);
+    if (known !== undefined) return known;
     try {
-      return await this.deps.uploadImage(image);
+      const id = await this.deps.uploadImage(file);
+      if (id !== '') this.uploaded.set(pick, id);
+      return id;
     } catch (error) {
       logError('upload', error);
       return '';
     }
   }
 
-  private fail(): 'failed' {
+  private fail(message = MSG_UPLOAD_FAILED): 'failed' {
     this.deps.hideLoading();
-    this.deps.toast(MSG_UPLOAD_FAILED);
+    this.deps.toast(message);
     return 'failed';
   }
 }

@@ -14,6 +14,7 @@ import {
   MSG_LOGIN_OK,
   MSG_MOBILE_LENGTH,
   onGetCode,
+  LoginGate,
   performLogin,
   type LoginDeps,
 } from './login-logic';
@@ -178,6 +179,7 @@ describe('login button', () => {
   function deps(over: Partial<LoginDeps> = {}) {
     const log: string[] = [];
     const d: LoginDeps = {
+      gate: new LoginGate(),
       login: async () => true,
       fetchProfile: async () => void log.push('fetch'),
       showLoading: () => log.push('show'),
@@ -211,6 +213,43 @@ describe('login button', () => {
     await performLogin('13800138000', '246810', d);
     await flush();
     expect(log).toEqual(['show', 'hide', 'fetch', `toast ${MSG_LOGIN_OK}`, 'lookup']);
+  });
+
+  // A second tap on 登录 while the first login runs: during the login request, during the profile fetch.
+  test.each(['login', 'fetchProfile'] as const)('a second tap while %s runs sends nothing and shows nothing', async (held) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const login = jest.fn(async () => {
+      if (held === 'login') await gate;
+      return true;
+    });
+    const { d, log } = deps({
+      login,
+      fetchProfile: async () => {
+        if (held === 'fetchProfile') await gate;
+        log.push('fetch');
+      },
+    });
+    const first = performLogin('13800138000', '246810', d);
+    await flush();
+    const second = performLogin('13800138000', '246810', d);
+    release();
+    expect([await first, await second]).toEqual([true, false]);
+    await flush();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(log).toEqual(['show', 'hide', 'fetch', `toast ${MSG_LOGIN_OK}`, 'lookup', 'close']);
+    // Signed in: the screen takes no other login until it has closed.
+    expect(await performLogin('13800138000', '246810', d)).toBe(false);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
+  test('after a failed login the next tap is sent', async () => {
+    let calls = 0;
+    const login = jest.fn(async () => ++calls > 1);
+    const { d } = deps({ login });
+    expect(await performLogin('13800138000', '246810', d)).toBe(false);
+    expect(await performLogin('13800138000', '246810', d)).toBe(true);
+    expect(login).toHaveBeenCalledTimes(2);
   });
 
   test.each([

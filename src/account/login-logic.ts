@@ -119,7 +119,16 @@ export function loginInputProblem(mobile: string, code: string): string | undefi
   return code.length !== CODE_LENGTH || mobile.length === 0 ? MSG_LOGIN_INPUT : undefined;
 }
 
+/**
+ * One login at a time per screen: taken from the tap until a failure, or for good after a success, since the
+ * used code must not go out again while the profile loads and the screen closes.
+ */
+export class LoginGate {
+  busy = false;
+}
+
 export interface LoginDeps {
+  gate: LoginGate;
   /** `TokenProvider.instance?.getFromLogin`; undefined when there is no token holder. */
   login: ((mobile: string, code: string) => Promise<boolean>) | undefined;
   fetchProfile: () => Promise<void>;
@@ -139,6 +148,8 @@ export async function performLogin(mobile: string, code: string, deps: LoginDeps
     deps.toast(problem);
     return false;
   }
+  if (deps.gate.busy) return false;
+  deps.gate.busy = true;
   deps.showLoading();
   let accepted = false;
   try {
@@ -149,6 +160,7 @@ export async function performLogin(mobile: string, code: string, deps: LoginDeps
   }
   deps.hideLoading();
   if (!accepted) {
+    deps.gate.busy = false;
     deps.toast(MSG_LOGIN_FAILED, LOGIN_FAILED_TOAST_MS);
     return false;
   }
@@ -183,6 +195,7 @@ export async function getResultAfterLogin(deps: StatusLookupDeps): Promise<void>
   const userId = deps.userId();
   if (!userId) return;
   const outcome = await lookupVerification(userId);
+  if (outcome.kind === 'dropped') return;
   if (outcome.kind === 'failed') {
     if (!refusesSession(outcome.status)) return;
     await deps.endSession();

@@ -1,7 +1,7 @@
 // Login by mobile number and SMS code. After a successful login the screen closes, so the user is back where
 // the login was asked for, and the verification status is looked up in the background.
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -30,7 +30,7 @@ import { Loading } from '../ui/loading';
 import { MaterialIcon } from '../ui/material-icon';
 import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { PathExt } from '../ui/view-helpers';
-import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, onGetCode, performLogin } from './login-logic';
+import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, LoginGate, onGetCode, performLogin } from './login-logic';
 
 const BRAND_RED = '#BC333A';
 
@@ -79,10 +79,12 @@ export function Page4Login(_props: object) {
       toast: (message) => showToast(message),
     });
 
+  const loginGate = useRef(new LoginGate());
   const login = () =>
     fireAndForget(
       'login',
       performLogin(mobile, code, {
+        gate: loginGate.current,
         login: TokenProvider.instance ? (m, c) => TokenProvider.instance!.getFromLogin(m, c) : undefined,
         fetchProfile: () => userProfileProvider.read(store).fetch(),
         showLoading: () => Loading.show('登录中', { mask: true }),

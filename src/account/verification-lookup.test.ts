@@ -3,6 +3,7 @@ import { AuthResult } from '../api/records';
 import { startLoopback, type Loopback } from '../test/loopback';
 import { authResultView, getResultForScreen, viewStatusOf } from './verification-lookup';
 import { freshStore } from '../test/fresh-store';
+import { TokenProvider } from '../session/token-store';
 
 describe('view table', () => {
   test.each([
@@ -120,5 +121,22 @@ describe('result screen lookup (real HTTP)', () => {
     const failed = run('u-1', false);
     await failed.done;
     expect(failed.pushes).toEqual(['end session']);
+  });
+  test.each([
+    ['a status', { body: { data: [{ id: 'v1', status: 'done' }] } }],
+    ['a refusal', { status: 401, body: {} }],
+  ])('%s that arrives after the session ended changes nothing', async (_name, reply) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.respond(async () => {
+      await gate;
+      return reply;
+    });
+    const out = run('u-1');
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    await TokenProvider.endSession({ tellServer: false });
+    release();
+    await out.done;
+    expect([out.statuses, out.views, out.pushes]).toEqual([[], [], []]);
   });
 });

@@ -4,18 +4,22 @@ import { API4Auth } from '../api/endpoints';
 import { type JsonObject } from '../api/http';
 import { AuthResult, authStatusOf, Model4AuthResultList } from '../api/records';
 import { debugLog } from '../core/log';
-import { refusesSession } from '../session/token-store';
+import { refusesSession, TokenProvider } from '../session/token-store';
 
 export type LookupOutcome =
   /** Status 200 with a JSON object: the status number of the first record, if any and not empty. */
   | { kind: 'found'; status: 1 | 2 | 3 | undefined }
   /** Any other status, or data that is not a JSON object. */
-  | { kind: 'failed'; status: number };
+  | { kind: 'failed'; status: number }
+  /** The answer came after the session it was asked for had ended: it says nothing about the current user. */
+  | { kind: 'dropped' };
 
 /** Asks for the latest verification record of `userId`; a malformed list throws. */
 export async function lookupVerification(userId: string): Promise<LookupOutcome> {
   debugLog('verification lookup');
+  const epoch = TokenProvider.sessionEpoch;
   const result = await API4Auth.getResult(userId);
+  if (epoch !== TokenProvider.sessionEpoch) return { kind: 'dropped' };
   if (!result.isOkObject) return { kind: 'failed', status: result.status };
   const list = Model4AuthResultList.fromJson(result.data as JsonObject).data;
   if (!list || list.length === 0) return { kind: 'found', status: undefined };
@@ -72,6 +76,7 @@ export const MSG_SESSION_EXPIRED = '登录失效，请重新登录';
  */
 export async function getResultForScreen(deps: ResultScreenLookupDeps): Promise<void> {
   const outcome = await lookupVerification(deps.userId ?? '');
+  if (outcome.kind === 'dropped') return;
   if (outcome.kind === 'failed') {
     if (!refusesSession(outcome.status)) return;
     await deps.endSession();

@@ -3,9 +3,13 @@
 import { logError } from './log';
 import { deviceKeys } from './pref-keys';
 import { createPrefBackend } from '../platform/pref-backend';
-import type { PrefBackend, PrefValue } from '../platform/pref-store';
+import type { PrefBackend, PrefChanges, PrefValue } from '../platform/pref-store';
 
 export type { PrefBackend, PrefValue };
+
+/** Told the keys that another copy of the app (a browser tab) changed in the shared store. */
+export type ExternalChangeListener = (keys: readonly string[]) => void;
+const externalChangeListeners = new Set<ExternalChangeListener>();
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string, actual: PrefValue) {
@@ -38,6 +42,41 @@ export class Preferences {
     entries: Record<string, PrefValue>,
   ) {
     this.entries = new Map(Object.entries(entries));
+    backend.watch?.((changes) => this.takeExternal(changes));
+  }
+
+  /** Listens for entries that another copy of the app changed; they are already in place when it is told. */
+  static onExternalChange(listener: ExternalChangeListener): () => void {
+    externalChangeListeners.add(listener);
+    return () => externalChangeListeners.delete(listener);
+  }
+
+  /**
+   * Reads the device's entries again, after this copy's own writes have landed: for a step that must see
+   * what another copy of the app wrote a moment ago (the token renewal, under its lock across tabs).
+   */
+  async reload(): Promise<void> {
+    if (!this.backend.watch) return;
+    await this.pending;
+    const fresh = await this.backend.load();
+    this.entries.clear();
+    for (const [key, value] of Object.entries(fresh)) if (isPrefValue(value)) this.entries.set(key, value);
+  }
+
+  private takeExternal(changes: PrefChanges | 'cleared'): void {
+    const keys = changes === 'cleared' ? [...this.entries.keys()] : Object.keys(changes);
+    for (const key of keys) {
+      const value = changes === 'cleared' ? undefined : changes[key];
+      if (value !== undefined && isPrefValue(value)) this.entries.set(key, value);
+      else this.entries.delete(key);
+    }
+    for (const listener of [...externalChangeListeners]) {
+      try {
+        listener(keys);
+      } catch (error) {
+        logError('preferences', error);
+      }
+    }
   }
 
   /** The shared handle; the first call loads every entry from the device. */

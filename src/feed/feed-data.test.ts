@@ -8,7 +8,11 @@ import { TokenProvider } from '../session/token-store';
 import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
 import {
+  freshLinkFor,
   LikeProvider,
+  linkExpiresAt,
+  linkNeedsRenewal,
+  renewLink,
   likeListAtom,
   videoListNotifierProvider,
   videoLoadRunningAtom,
@@ -247,5 +251,61 @@ describe('a like tap on an item', () => {
     likeTap(item, LikeProvider.instance, undefined, (user) => sent.push(user));
     expect(item.liked_count).toBe(4);
     expect(sent).toEqual(['']);
+  });
+});
+
+describe('play links that end', () => {
+  const NOW = Date.parse('2026-03-01T09:00:00Z');
+  const inSeconds = (s: number) => Math.floor(NOW / 1000) + s;
+
+  test.each([
+    ['a link without a named end: the day asked for', 'https://cdn.test/f1', NOW + 86_400_000],
+    ['a signed link granted 60 s', `https://cdn.test/f1?expires=${inSeconds(60)}&sig=ab`, NOW + 60_000],
+    ['a signed link named later than asked for', `https://cdn.test/f1?sig=ab&Expires=${inSeconds(200_000)}`, NOW + 86_400_000],
+  ])('%s', (_name, url, until) => expect(linkExpiresAt(url, NOW)).toBe(until));
+
+  /** A server whose links live `lifetime` seconds from when they are asked for, numbered by request. */
+  function serveShortLinks(lifetime: number) {
+    let issued = 0;
+    serve([page(1, 2)], (ids) => {
+      issued += 1;
+      const expires = Math.floor(Date.now() / 1000) + lifetime;
+      return {
+        body: { code: 200, data: ids.filter(Boolean).map((id) => ({ id, url: `https://cdn.test/${id}?n=${issued}&expires=${expires}` })) },
+      };
+    });
+  }
+
+  test('a link is renewed only near its end; many asking at once send one request', async () => {
+    serveShortLinks(100);
+    const [first] = await videoListNotifierProvider.read(store).fetch(1);
+    expect(linkNeedsRenewal(first)).toBe(false);
+    expect(linkNeedsRenewal(first, Date.now() + 89_000)).toBe(false);
+    // Within a tenth of the lifetime of its end.
+    expect(linkNeedsRenewal(first, Date.now() + 91_000)).toBe(true);
+    const fresh = freshLinkFor(first);
+    expect(fresh(false)).toBeUndefined();
+    const renewals = [fresh(true), renewLink(first), fresh(true)];
+    expect(await Promise.all(renewals)).toEqual([true, true, true]);
+    expect(first.video?.url).toMatch(/^https:\/\/cdn\.test\/file-1\?n=2&/);
+    const linkRequests = server.requests.filter((r) => r.url === '/oss-files');
+    expect(linkRequests.map((r) => JSON.parse(r.body) as object)).toEqual([
+      { ids: ['file-1', 'file-2'], expires: 86400 },
+      { ids: ['file-1'], expires: 86400 },
+    ]);
+  });
+
+  test('an ended link is renewed before it plays; a failed renewal keeps the old one', async () => {
+    serveShortLinks(1);
+    const [first] = await videoListNotifierProvider.read(store).fetch(1);
+    const old = first.video?.url;
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(linkNeedsRenewal(first)).toBe(true);
+    server.respond(() => ({ status: 503, body: {} }));
+    expect(await freshLinkFor(first)(false)).toBe(false);
+    expect(first.video?.url).toBe(old);
+    serveShortLinks(1);
+    expect(await freshLinkFor(first)(false)).toBe(true);
+    expect(first.video?.url).not.toBe(old);
   });
 });

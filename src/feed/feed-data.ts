@@ -2,8 +2,9 @@
 import { atom } from 'jotai';
 
 import { API4Video } from '../api/endpoints';
-import { errorHandler, isJsonObject } from '../api/http';
+import { errorHandler, isJsonObject, type JsonObject } from '../api/http';
 import { Model4OSSRes, Model4VideoList, type Model4Video } from '../api/records';
+import { videoLinkExpiresSeconds } from '../config';
 import { debugLog, fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
@@ -20,16 +21,74 @@ export class VideoListNotifier extends Notifier<Model4Video[]> {
     const items = Model4VideoList.fromJson(result.data).data;
     if (items.length === 0) return [];
     const ids = items.map((item) => item.video?.id ?? '');
+    const askedAt = Date.now();
     const links = await API4Video.getOSSLink(ids);
     if (!isJsonObject(links.data)) return [];
-    for (const link of Model4OSSRes.fromJson(links.data).data) {
-      if (!link.url) continue;
-      const item = items.find((candidate) => candidate.video?.id === link.id);
-      if (item?.video) item.video.url = link.url;
-    }
+    takeLinks(items, links.data, askedAt);
     this.state = [...this.state, ...items];
     return items;
   }
+}
+
+/** How long each video's play link lasts, as far as the app knows: when it was asked for and when it ends. */
+const linkLifetimes = new WeakMap<Model4Video, { from: number; until: number }>();
+const linkRenewals = new WeakMap<Model4Video, Promise<boolean>>();
+
+/**
+ * When a link asked for at `askedAt` stops working: the lifetime the app asked for, or sooner when the link
+ * names its own end (a signed link's "expires" in Unix seconds), since a server may grant less.
+ */
+export function linkExpiresAt(url: string, askedAt: number): number {
+  const asked = askedAt + videoLinkExpiresSeconds * 1000;
+  const named = /[?&]expires=(\d{1,12})(?:&|#|$)/i.exec(url);
+  return named ? Math.min(Number(named[1]) * 1000, asked) : asked;
+}
+
+function takeLinks(items: readonly Model4Video[], data: JsonObject, askedAt: number): void {
+  for (const link of Model4OSSRes.fromJson(data).data) {
+    if (!link.url) continue;
+    const item = items.find((candidate) => candidate.video?.id === link.id);
+    if (!item?.video) continue;
+    item.video.url = link.url;
+    linkLifetimes.set(item, { from: askedAt, until: linkExpiresAt(link.url, askedAt) });
+  }
+}
+
+/**
+ * Whether `item`'s link is to be asked for again before a player opens it: it has ended or ends within a
+ * tenth of its lifetime (at most a minute), so that a feed left for a day plays on with fresh links.
+ */
+export function linkNeedsRenewal(item: Model4Video, now = Date.now()): boolean {
+  const lifetime = linkLifetimes.get(item);
+  if (!lifetime) return false;
+  const margin = Math.min(60_000, (lifetime.until - lifetime.from) / 10);
+  return now >= lifetime.until - margin;
+}
+
+/**
+ * Asks for a new play link for `item` (one request however many ask at once) and resolves whether its
+ * address changed. A failed request changes nothing.
+ */
+export function renewLink(item: Model4Video): Promise<boolean> {
+  const running = linkRenewals.get(item);
+  if (running) return running;
+  const id = item.video?.id;
+  if (!id) return Promise.resolve(false);
+  const renewal = (async () => {
+    const before = item.video?.url;
+    const askedAt = Date.now();
+    const result = await API4Video.getOSSLink([id]);
+    if (!isJsonObject(result.data)) return false;
+    takeLinks([item], result.data, askedAt);
+    return item.video?.url !== before;
+  })().finally(() => linkRenewals.delete(item));
+  linkRenewals.set(item, renewal);
+  return renewal;
+}
+
+/** For a player about to open `item`: a new link when the old one is ending, or at once after a refusal. */
+export function freshLinkFor(item: Model4Video): (afterRefusal: boolean) => Promise<boolean> | undefined {
+  return (afterRefusal) => (afterRefusal || linkNeedsRenewal(item) ? renewLink(item) : undefined);
 }
 
 export const videoListNotifierProvider = new NotifierProvider<VideoListNotifier, Model4Video[]>(
@@ -106,7 +165,13 @@ export class LikeProvider {
   constructor(private readonly store: Store) {
     // Ending a session clears the preference store, the likes included.
     TokenProvider.onSessionEnd(() => this.publish());
+    // A like in another tab of the app shows here too.
+    this.stopWatching = Preferences.onExternalChange((keys) => {
+      if (keys.includes(PrefKeys.likeList)) this.publish();
+    });
   }
+
+  private readonly stopWatching: () => void;
 
   static async init(store: Store): Promise<void> {
     const like = (LikeProvider.instance ??= new LikeProvider(store));
@@ -115,6 +180,7 @@ export class LikeProvider {
   }
 
   static resetForTesting(): void {
+    LikeProvider.instance?.stopWatching();
     LikeProvider.instance = undefined;
   }
 

@@ -14,7 +14,7 @@ import type { Store } from '../core/provider';
 import { themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface, type FeedPlayer } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
-import { isVideoLoadRunning, LikeProvider, likeListAtom, videoListNotifierProvider, videoLoad } from './feed-data';
+import { freshLinkFor, isVideoLoadRunning, LikeProvider, likeListAtom, videoListNotifierProvider, videoLoad } from './feed-data';
 import { feedStats } from './feed-stats';
 import { likeTap } from './like-tap';
 import { ChangeNotifier } from './notifiers';
@@ -47,10 +47,15 @@ VPVideoController.stepGate = nextTask;
 
 /** The controller of one video; its player is made when the controller first needs it. */
 const controllerFor = (video: Model4Video): VPVideoController =>
-  new VPVideoController(() => {
-    debugLog(`url------------- ${playAddress(video)}`);
-    return createFeedPlayer(playAddress(video));
-  }, video);
+  new VPVideoController(
+    () => {
+      debugLog(`url------------- ${playAddress(video)}`);
+      return createFeedPlayer(playAddress(video));
+    },
+    video,
+    // Links end (a day by default): one about to end, or refused, is asked for again before it plays.
+    freshLinkFor(video),
+  );
 
 /**
  * The screen's state, and the store its view watches: the view draws again when the controller's list or

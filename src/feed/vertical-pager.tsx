@@ -4,9 +4,17 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { PixelRatio, Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { cancelAnimation, useAnimatedReaction, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import Animated, {
+  cancelAnimation,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withSpring,
+  type SharedValue,
+} from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { pageAfterStep } from './key-paging';
 import type { PageController } from './page-controller';
 import { bounceOffset, looksAtRest, minFlingVelocity, QuickerScrollPhysics, swipeTarget } from './quicker-scroll-physics';
 import { pagerDragStarted } from './swipe-guard';
@@ -139,7 +147,7 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
     [basePage, count, dragStart, dragging, fling, offset, pageHeight, touchStartY],
   );
 
-  useKeyboardPaging(controller, settledPage);
+  useKeyboardPaging(controller, basePage, count);
   const viewport = useRef<View>(null);
   useNoNativeDrag(viewport);
 
@@ -188,22 +196,18 @@ function useNoNativeDrag(viewport: RefObject<View | null>): void {
   }, [viewport]);
 }
 
-/** ArrowUp / ArrowDown page the feed in the browser. */
-function useKeyboardPaging(controller: PageController, settledPage: number): void {
-  const current = useRef(settledPage);
-  useEffect(() => {
-    current.current = settledPage;
-  }, [settledPage]);
+/** ArrowUp / ArrowDown page the feed in the browser, each press one page on from where the pager is going. */
+function useKeyboardPaging(controller: PageController, goingTo: SharedValue<number>, count: SharedValue<number>): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
       event.preventDefault();
-      controller.animateToPage(current.current + (event.key === 'ArrowDown' ? 1 : -1));
+      controller.animateToPage(pageAfterStep(goingTo.get(), event.key === 'ArrowDown' ? 1 : -1, count.get()));
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [controller]);
+  }, [controller, count, goingTo]);
 }
 
 const styles = StyleSheet.create({

@@ -482,3 +482,109 @@ describe('never more than three players open', () => {
     expect(list.currentPlayer.prepared || list.currentPlayer.showPauseIcon.value).toBe(true);
   });
 });
+
+describe('play links renewed by the wrapper', () => {
+  /** A wrapper over an item whose link `renew` replaces; `due` says whether its link is ending. */
+  function renewable(due: () => boolean) {
+    const video: Model4Video = { id: '0', video: { id: 'file-0', url: 'old' } };
+    const asked: boolean[] = [];
+    const renew = async () => {
+      video.video!.url = 'new';
+      return true;
+    };
+    const w = new VPVideoController(
+      () => hub.create(video.video!.url!),
+      video,
+      (afterRefusal) => {
+        asked.push(afterRefusal);
+        return afterRefusal || due() ? renew() : undefined;
+      },
+    );
+    return { w, asked };
+  }
+
+  test.each([
+    ['a link still good: opened as it is', false, ['old'], [false]],
+    ['a link about to end: renewed first, the old address never opened', true, ['new'], [false]],
+  ])('%s', async (_name, due, opened, asked) => {
+    const { w, asked: seen } = renewable(() => due);
+    const list = new VideoListController();
+    list.init([w], new FakePager());
+    await settle();
+    expect(hub.players.filter((p) => p.opened).map((p) => p.uri)).toEqual(opened);
+    expect(w.prepared).toBe(true);
+    expect(w.controller.isPlaying).toBe(true);
+    expect(seen).toEqual(asked);
+    // The screen's listener is on the player that plays, and on no other.
+    expect(hub.players.map((p) => [p.uri, p.listenerCount])).toEqual(
+      due
+        ? [
+            ['old', 0],
+            ['new', 1],
+          ]
+        : [['old', 1]],
+    );
+  });
+
+  test('a refused opening is tried once more at once with a new link', async () => {
+    hub.failing.add('old');
+    const { w, asked } = renewable(() => false);
+    await w.play();
+    await settle();
+    expect(hub.events.map((e) => `${e.uri} ${e.op}`)).toEqual([
+      'old init',
+      'old failed',
+      'old release',
+      'new init',
+      'new ready',
+      'new loop',
+      'new play',
+    ]);
+    expect(asked).toEqual([false, true]);
+    expect(w.showPauseIcon.value).toBe(false);
+  });
+
+  test('a refusal that a new link does not cure shows the play symbol, after one more try only', async () => {
+    hub.failing.add('old').add('new');
+    const { w } = renewable(() => false);
+    await expect(w.play()).rejects.toThrow();
+    expect(hub.opsOf('new')).toEqual(['init', 'failed', 'release']);
+    expect(w.showPauseIcon.value).toBe(true);
+  });
+});
+
+test('a play on a player opened with a link that has ended since opens it again on a new link', async () => {
+  const video: Model4Video = { id: '0', video: { id: 'file-0', url: 'old' } };
+  let due = false;
+  const w = new VPVideoController(
+    () => hub.create(video.video!.url!),
+    video,
+    () =>
+      due
+        ? (async () => {
+            video.video!.url = 'new';
+            due = false;
+            return true;
+          })()
+        : undefined,
+  );
+  await w.play();
+  await w.pause();
+  // A day later the link has ended.
+  due = true;
+  await w.play();
+  await settle();
+  expect(hub.events.map((e) => `${e.uri} ${e.op}`)).toEqual([
+    'old init',
+    'old ready',
+    'old loop',
+    'old play',
+    'old pause',
+    'old release',
+    'new init',
+    'new ready',
+    'new loop',
+    'new play',
+  ]);
+  expect([w.prepared, w.controller.isPlaying, w.showPauseIcon.value]).toEqual([true, true, false]);
+});

@@ -68,17 +68,65 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
   /** Counts play and pause calls, so that only the latest one sets the pause flag when it ends. */
   private _intent = 0;
 
+  /** Listeners added through `addPlayerListener`: they move to a player built anew for a new link. */
+  private readonly _playerListeners = new Set<() => void>();
+
+  /**
+   * `freshen`, when given, is asked before each opening whether the play link is to be renewed, and once
+   * more after an opening failed (`afterRefusal`): undefined when not, else the renewal, which resolves
+   * whether the address changed.
+   */
   constructor(
     readonly builder: () => FeedPlayer,
     readonly video: Model4Video,
+    readonly freshen?: (afterRefusal: boolean) => Promise<boolean> | undefined,
   ) {
     super();
   }
 
   /** The player object, built on first read; building opens nothing. */
   get controller(): FeedPlayer {
-    this._controller ??= this.builder();
+    if (!this._controller) {
+      this._controller = this.builder();
+      for (const listener of this._playerListeners) this._controller.addListener(listener);
+    }
     return this._controller;
+  }
+
+  /** Listens to this wrapper's player, also to a player built later for a new address. */
+  addPlayerListener(listener: () => void): void {
+    const player = this.controller;
+    this._playerListeners.add(listener);
+    player.addListener(listener);
+  }
+
+  removePlayerListener(listener: () => void): void {
+    this._playerListeners.delete(listener);
+    this._controller?.removeListener(listener);
+  }
+
+  /**
+   * Renews the link when `freshen` says so; a player object built for the old address, not opened, goes.
+   * Undefined when nothing is to be renewed, so that an opening then queues on the chain at once.
+   */
+  private _freshen(afterRefusal: boolean): Promise<boolean> | undefined {
+    const renewing = this.freshen?.(afterRefusal);
+    if (!renewing) return undefined;
+    return renewing.then(
+      (changed) => {
+        const stale = this._controller;
+        if (changed && stale && !this.prepared && !this._opening) {
+          this._controller = undefined;
+          for (const listener of this._playerListeners) stale.removeListener(listener);
+          fireAndForget('feed release', stale.release());
+        }
+        return changed;
+      },
+      (error: unknown) => {
+        debugLog(`link renewal failed: ${String(error)}`);
+        return false;
+      },
+    );
   }
 
   /**
@@ -146,6 +194,12 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
 
   async play(): Promise<void> {
     const intent = ++this._intent;
+    // A player opened on a link that has ended since (the app left for a day) is opened again on a new one.
+    if (this.prepared && !this.disposeLock) {
+      const renewing = this.freshen?.(false);
+      if (renewing && (await renewing.catch(() => false)) && this.prepared) await this.dispose();
+      if (intent !== this._intent) return;
+    }
     // An open player starts within this call, before anything the settle redraws.
     if (!this.prepared || this.disposeLock) {
       await this.init();
@@ -203,9 +257,12 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
    * Opens the player: the chain step only starts the opening, so an address that never answers holds up
    * no other wrapper; the wait for it, and switching looping on, happen outside the chain.
    */
-  private async _initFlow(): Promise<void> {
+  private async _initFlow(retried = false): Promise<void> {
     let opening: Opening | undefined;
     let ready: Promise<void> | undefined;
+    // Outside the chain: a slow link request holds up no other wrapper.
+    const renewing = retried ? undefined : this._freshen(false);
+    if (renewing) await renewing;
     await VPVideoController._syncCall(async () => {
       if (this._retired) {
         this._retired = false;
@@ -228,8 +285,10 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
       if (abandoned.isCompleted) return;
       // A video that cannot be opened shows the play symbol; the next play builds a fresh player and tries again.
       this._opening = undefined;
-      this.showPauseIcon.value = true;
       await VPVideoController._syncCall(() => this._releaseStep(player));
+      // The link may have been refused (expired): with a new one it is tried once more at once.
+      if (!retried && !this._retired && (await this._freshen(true))) return this._initFlow(true);
+      this.showPauseIcon.value = true;
       throw error;
     }
     if (abandoned.isCompleted) return;
@@ -345,7 +404,7 @@ export class VideoListController extends ChangeNotifier {
     for (let i = 0; i < this.playerList.length; i++) if (i < target || i > target + 2) this._leave(this.playerList[i]);
     const current = at(target);
     if (current) {
-      current.controller.addListener(this._didUpdateValue);
+      current.addPlayerListener(this._didUpdateValue);
       current.showPauseIcon.addListener(this._didUpdateValue);
       fireAndForget('feed play', current.play());
     }
@@ -362,7 +421,7 @@ export class VideoListController extends ChangeNotifier {
   }
 
   private _leave(wrapper: VPVideoController): void {
-    wrapper.controller.removeListener(this._didUpdateValue);
+    wrapper.removePlayerListener(this._didUpdateValue);
     wrapper.showPauseIcon.removeListener(this._didUpdateValue);
     wrapper.leaveWindow();
   }

@@ -109,8 +109,11 @@ export async function getResult(store: Store, openLogin: () => void): Promise<vo
   const prefs = await Preferences.getInstance();
   const userId = prefs.getString(PrefKeys.userId);
   if (!userId) return;
+  const epoch = TokenProvider.sessionEpoch;
   const result = await API4Auth.getResult(userId);
   debugLog(`home status check: ${result.status}`);
+  // The answer of a session that has ended since says nothing about the current one.
+  if (epoch !== TokenProvider.sessionEpoch) return;
   if (result.isOkObject) {
     const first = Model4AuthResultList.fromJson(result.data).data?.[0];
     if (!first) return;

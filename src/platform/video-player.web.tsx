@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { fireAndForget } from '../core/log';
+import { letGoWhenDetached } from './detached-video';
 import { ExpoFeedPlayer } from './video-player-expo';
 import { fitBox, useBoxSize, useFeedPlayerVersion } from './video-player-fit';
 import type { FeedPlayer } from './video-player-types';
@@ -47,8 +48,11 @@ class WebFeedPlayer extends ExpoFeedPlayer {
     const previous = this.element;
     if (previous && previous.currentTime > 0) this.resumeAt = previous.currentTime;
     this.detachElement();
-    // An element that is gone must not go on decoding out of sight.
-    if (previous && previous !== element && !previous.paused) previous.pause();
+    // An element that is gone must not go on decoding out of sight, nor hold its media until collected.
+    if (previous && previous !== element) {
+      if (!previous.paused) previous.pause();
+      letGoWhenDetached(previous);
+    }
     if (!element || this.phase === 'released') return;
     this.element = element;
     for (const type of this.elementEvents) element.addEventListener(type, this.onElementEvent);

@@ -4,7 +4,7 @@ import type { Store } from '../core/provider';
 import { MemoryPrefBackend, type PrefValue } from '../platform/pref-store';
 import { freshStore } from '../test/fresh-store';
 import { startLoopback, type Loopback, type Recorded, type Reply } from '../test/loopback';
-import { bearer, signedInAtom, TokenProvider } from './token-store';
+import { bearer, signedInAtom, TokenProvider, type RenewalOutcome } from './token-store';
 import { userProfileProvider } from './user-profile';
 
 let server: Loopback;
@@ -22,6 +22,7 @@ async function until(condition: () => boolean): Promise<void> {
   }
 }
 const refreshes = () => server.requests.filter((r) => r.url === '/auth/refresh');
+const loggedOutOnServer = () => until(() => server.requests.some((r) => r.url === '/auth/logout'));
 
 async function start(entries: Record<string, PrefValue> = {}, responder?: (r: Recorded) => Reply | Promise<Reply>) {
   device = new MemoryPrefBackend({ ...entries });
@@ -87,6 +88,8 @@ describe('the signed-in flag that screens read', () => {
     expect(await provider.getFromLogin('13800000000', '246810')).toBe(true);
     expect(store.get(signedInAtom)).toBe(true);
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     expect(store.get(signedInAtom)).toBe(false);
     expect(seen).toEqual([false, true, false]);
   });
@@ -147,16 +150,28 @@ describe('refresh', () => {
     expect(Request._instance.header('authorization')).toBe('');
   });
 
-  test.each([
-    ['no answer', { silent: true }],
-    ['a server error', { status: 503 }],
-    ['a 200 without tokens', { body: { ok: true } }],
-  ])('%s keeps the session as it was', async (_name, reply) => {
-    const provider = await start({ ...stored, like_list: ['v1'] }, () => reply as Reply);
-    await provider.refreshToken();
-    await new Promise((resolve) => setTimeout(resolve, (reply as Reply).silent ? 3300 : 20));
-    expect(provider.token?.access_token).toBe('a0');
-    expect(device.entries.like_list).toEqual(['v1']);
+  // Only the server's refusal of the refresh token ends the login; every other answer keeps it.
+  test.each<[string, RenewalOutcome, Reply]>([
+    ['no answer', 'kept', { silent: true }],
+    ['a 200 without tokens', 'kept', { body: { ok: true } }],
+    ['400', 'refused', { status: 400 }],
+    ['401', 'refused', { status: 401 }],
+    ['403', 'refused', { status: 403 }],
+    ['404', 'kept', { status: 404 }],
+    ['408', 'kept', { status: 408 }],
+    ['429', 'kept', { status: 429 }],
+    ['500', 'kept', { status: 500 }],
+    ['503', 'kept', { status: 503 }],
+  ])('a renewal answered with %s: %s', async (_name, outcome, reply) => {
+    const provider = await start({ ...stored, like_list: ['v1'] }, () => reply);
+    expect(await provider.renew()).toBe(outcome);
+    if (outcome === 'kept') {
+      expect(provider.token?.access_token).toBe('a0');
+      expect(device.entries).toEqual({ ...stored, like_list: ['v1'] });
+    } else {
+      expect(provider.token).toBeUndefined();
+      expect(device.entries).toEqual({});
+    }
   });
 
   test('an answer that arrives after logout does not sign the user in again', async () => {
@@ -169,6 +184,8 @@ describe('refresh', () => {
     await provider.refreshToken();
     await flush();
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     release();
     await flush();
     expect(provider.token).toBeUndefined();
@@ -212,6 +229,8 @@ describe('401 renewal', () => {
     await provider.refreshToken();
     await flush();
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     await provider.getFromLogin('13800000000', '246810');
     const first = HttpUtils.get('users/me');
     await flush();
@@ -251,6 +270,8 @@ describe('401 renewal', () => {
     const like = HttpUtils.post('items/video_users_liked', { directus_users_id: 'u-old', video_id: 'v1' });
     await flush();
     provider.logout();
+    // Its server logout must have arrived, not land among the next test's requests.
+    await loggedOutOnServer();
     await provider.getFromLogin('13900000000', '246810');
     release();
     expect((await like).status).toBe(401);
@@ -324,6 +345,34 @@ describe('session end and a new login', () => {
     await TokenProvider.endSession();
     await flush();
     expect([profile.state, device.entries, Request._instance.header('authorization')]).toEqual([undefined, {}, '']);
+  });
+});
+
+describe('answers after the session they belong to', () => {
+  // The profile answer is held until the session has changed, then it arrives.
+  test.each<[string, (p: TokenProvider) => Promise<unknown> | void, string | undefined, string | undefined]>([
+    ['nothing happened meanwhile: taken', () => undefined, 'u-old', 'u-old'],
+    ['logout meanwhile: dropped', (p) => p.logout({ tellServer: false }), undefined, undefined],
+    ['a refused renewal meanwhile: dropped', (p) => p.renew(), undefined, undefined],
+    ["another user's login meanwhile: dropped", (p) => p.getFromLogin('13900000000', '246810'), undefined, undefined],
+  ])('%s', async (_name, meanwhile, profileId, storedId) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const provider = await start(stored, async (r) => {
+      if (r.url === '/mobile/app-login') return { body: { data: tokens(9) } };
+      if (r.url === '/auth/refresh') return { status: 401 };
+      await gate;
+      return { body: { data: { id: 'u-old', authStatus: 3 } } };
+    });
+    const profile = userProfileProvider.read(store);
+    const fetching = profile.fetch();
+    await until(() => server.requests.some((r) => r.url === '/users/me'));
+    await meanwhile(provider);
+    release();
+    await fetching;
+    await flush();
+    expect(profile.state?.id).toBe(profileId);
+    expect((await Preferences.getInstance()).getString('user_id')).toBe(storedId);
   });
 });
 

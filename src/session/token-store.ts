@@ -8,14 +8,21 @@ import { fireAndForget, logError } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { registerProcessWide, type Store } from '../core/provider';
+import { withCrossTabLock } from '../platform/cross-tab-lock';
+
+const TOKEN_KEYS: readonly string[] = [PrefKeys.refreshToken, PrefKeys.accessToken, PrefKeys.expires];
 
 export const bearer = (accessToken: string): string => `Bearer ${accessToken} `;
 
 /** Only a refusal by the server ends a login; no answer, a time-out or a server error says nothing about it. */
 export const refusesSession = (status: number): boolean => status === 401 || status === 403;
 
-/** A refresh that got no answer, or a server error, says nothing about the tokens: the session stays. */
-const keepsSession = (status: number): boolean => status === -1 || status >= 500;
+/**
+ * A renewal ends the login only when the server refuses the refresh token (400 is how token servers say
+ * "invalid grant"). Anything else (no answer, a proxy's 404 or 408, a rate limit's 429, a server error)
+ * says nothing about the tokens: the session stays and the next start renews again.
+ */
+export const refusesRenewal = (status: number): boolean => status === 400 || refusesSession(status);
 
 /** How a renewal ended: new tokens, the session ended because the server refused it, or nothing changed. */
 export type RenewalOutcome = 'renewed' | 'refused' | 'kept';
@@ -28,6 +35,9 @@ export const signedInAtom = atom(false);
 
 type SessionEndListener = () => void;
 const sessionEndListeners = new Set<SessionEndListener>();
+// Counts logins and session ends, so that an answer can tell whether the session it was asked for still runs.
+let sessionEpoch = 0;
+let stopWatchingOtherTabs: (() => void) | undefined;
 
 export class TokenProvider {
   static instance: TokenProvider | undefined;
@@ -41,6 +51,11 @@ export class TokenProvider {
   private sessionBearers = new Set<string>();
   // Those of a session that ended because the server refused its renewal: sent again as a guest.
   private expiredBearers = new Set<string>();
+
+  /** Changes with every login and every session end: an answer asked for under another value is stale. */
+  static get sessionEpoch(): number {
+    return sessionEpoch;
+  }
 
   /** Called whenever a session ends (refused renewal, logout, deletion), so that holders drop the old user. */
   static onSessionEnd(listener: SessionEndListener): () => void {
@@ -65,6 +80,7 @@ export class TokenProvider {
   }
 
   private static notifySessionEnd(): void {
+    sessionEpoch += 1;
     for (const listener of [...sessionEndListeners]) {
       try {
         listener();
@@ -96,12 +112,51 @@ export class TokenProvider {
     const provider = new TokenProvider(store);
     TokenProvider.instance = provider;
     Request._instance.setUnauthorizedHandler((sent) => provider.onUnauthorized(sent));
+    stopWatchingOtherTabs = Preferences.onExternalChange((keys) => {
+      if (keys.some((key) => TOKEN_KEYS.includes(key))) provider.takeStored();
+    });
     await provider.loadFromLocal();
   }
 
   static resetForTesting(): void {
     TokenProvider.instance = undefined;
     Request._instance.setUnauthorizedHandler(undefined);
+    stopWatchingOtherTabs?.();
+    stopWatchingOtherTabs = undefined;
+  }
+
+  private storedToken(): Model4Token | undefined {
+    const prefs = this.prefs;
+    const refresh = prefs.getString(PrefKeys.refreshToken);
+    const access = prefs.getString(PrefKeys.accessToken);
+    const expires = prefs.getInt(PrefKeys.expires);
+    if (refresh === undefined || access === undefined || expires === undefined) return undefined;
+    return { refresh_token: refresh, access_token: access, expires };
+  }
+
+  /**
+   * Takes up what another tab of the app stored: its renewal (same login, new tokens), its logout (nothing
+   * stored: signed out here too, without clearing again or telling the server) or its login.
+   */
+  private takeStored(): void {
+    if (!this._prefs) return;
+    const stored = this.storedToken();
+    const held = this.token;
+    if (!stored) {
+      if (held) this.endHere();
+      return;
+    }
+    if (held && held.refresh_token === stored.refresh_token && held.access_token === stored.access_token) return;
+    if (!held) {
+      // A login in another tab: a new session here as well.
+      this.generation += 1;
+      sessionEpoch += 1;
+      this.sessionBearers = new Set();
+      this.expiredBearers = new Set();
+    }
+    this.setToken(stored);
+    this.sessionBearers.add(bearer(stored.access_token));
+    HttpUtils.setHeaders({ authorization: bearer(stored.access_token) });
   }
 
   async loadFromLocal(): Promise<void> {
@@ -122,10 +177,11 @@ export class TokenProvider {
     const token = Model4Token.fromJson((result.data as JsonObject).data);
     // A new session: whatever an earlier one left in flight must not touch it.
     this.generation += 1;
+    sessionEpoch += 1;
     this.renewal = undefined;
     this.sessionBearers = new Set();
     this.expiredBearers = new Set();
-    this.take(token, 'Authorization');
+    fireAndForget('token store', this.take(token, 'Authorization'));
     return true;
   }
 
@@ -146,21 +202,29 @@ export class TokenProvider {
   }
 
   private end(expiredBearers: Set<string>): void {
+    this.endHere(expiredBearers);
+    fireAndForget('logout', this.prefs.clear());
+  }
+
+  /** Ends the session in this copy of the app only: the store was cleared already, or is cleared by `end`. */
+  private endHere(expiredBearers: Set<string> = new Set()): void {
     this.generation += 1;
     this.setToken(undefined);
     this.renewal = undefined;
     this.sessionBearers = new Set();
     this.expiredBearers = expiredBearers;
-    fireAndForget('logout', this.prefs.clear());
     HttpUtils.setHeaders({ authorization: '' });
     TokenProvider.notifySessionEnd();
   }
 
-  /** One renewal at a time: every caller that asks while one runs shares its outcome. */
+  /**
+   * One renewal at a time, across the app's tabs too: every caller that asks while one runs shares its
+   * outcome, and a tab that waited for another's renewal takes up its tokens instead of sending the used one.
+   */
   renew(): Promise<RenewalOutcome> {
     if (!this.token) return Promise.resolve('kept');
     if (this.renewal) return this.renewal;
-    const renewal = this.sendRefresh(this.token.refresh_token).finally(() => {
+    const renewal = withCrossTabLock('token-renewal', () => this.renewUnderLock()).finally(() => {
       // A renewal dropped by logout must not end the one that a later login started.
       if (this.renewal === renewal) this.renewal = undefined;
     });
@@ -168,18 +232,38 @@ export class TokenProvider {
     return renewal;
   }
 
+  private async renewUnderLock(): Promise<RenewalOutcome> {
+    const held = this.token;
+    if (!held) return 'kept';
+    const generation = this.generation;
+    // Another tab may have renewed or logged out while this one waited for the lock.
+    await this.prefs.reload();
+    if (generation !== this.generation) return 'kept';
+    const stored = this.storedToken();
+    if (!stored) {
+      this.endHere();
+      return 'refused';
+    }
+    if (stored.refresh_token !== held.refresh_token) {
+      this.takeStored();
+      return 'renewed';
+    }
+    return this.sendRefresh(held.refresh_token);
+  }
+
   private async sendRefresh(refreshToken: string): Promise<RenewalOutcome> {
     const generation = this.generation;
     const result = await API4User.refreshToken(refreshToken);
     if (generation !== this.generation) return 'kept';
     if (!result.isOkObject) {
-      if (keepsSession(result.status)) return 'kept';
+      if (!refusesRenewal(result.status)) return 'kept';
       // The server refused the refresh token, so it has nothing left to log out.
       this.end(this.sessionBearers);
       return 'refused';
     }
     try {
-      this.take(TokenProvider.tokenOfRefresh(result.data as JsonObject), 'authorization');
+      // The lock is let go only when the new tokens are on the device, for the next tab to find them there.
+      await this.take(TokenProvider.tokenOfRefresh(result.data as JsonObject), 'authorization');
       return 'renewed';
     } catch (error) {
       // A 200 without the token fields changes nothing, and is no reason to sign the user out.
@@ -221,14 +305,22 @@ export class TokenProvider {
     return outcome !== 'kept';
   }
 
-  private take(token: Model4Token, headerName: 'Authorization' | 'authorization'): void {
+  /** Takes the tokens at once; the returned promise settles when they are on the device. */
+  private take(token: Model4Token, headerName: 'Authorization' | 'authorization'): Promise<void> {
     this.setToken(token);
     this.sessionBearers.add(bearer(token.access_token));
     const prefs = this.prefs;
-    fireAndForget('token store', prefs.setString(PrefKeys.refreshToken, token.refresh_token));
-    fireAndForget('token store', prefs.setString(PrefKeys.accessToken, token.access_token));
-    fireAndForget('token store', prefs.setInt(PrefKeys.expires, token.expires));
+    const writes = [
+      prefs.setString(PrefKeys.refreshToken, token.refresh_token),
+      prefs.setString(PrefKeys.accessToken, token.access_token),
+      prefs.setInt(PrefKeys.expires, token.expires),
+    ];
+    for (const write of writes) fireAndForget('token store', write);
     HttpUtils.setHeaders({ [headerName]: bearer(token.access_token) });
+    return Promise.all(writes).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
 

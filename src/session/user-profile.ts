@@ -23,11 +23,14 @@ export class UserProfileNotifier extends Notifier<UserProfile | undefined> {
   }
 
   async fetch(): Promise<void> {
+    const epoch = TokenProvider.sessionEpoch;
     const result = await API4User.getProfile();
-    if (!result.isOkObject) return;
+    // An answer for a session that has ended (logout, another user's login) must not bring its user back.
+    if (epoch !== TokenProvider.sessionEpoch || !result.isOkObject) return;
     const profile = UserProfile.fromJson((result.data as JsonObject).data);
     this.state = profile;
     const prefs = await Preferences.getInstance();
+    if (epoch !== TokenProvider.sessionEpoch) return;
     fireAndForget('profile store', prefs.setString(PrefKeys.userId, profile.id ?? ''));
     fireAndForget('profile store', prefs.setBool(PrefKeys.isVerified, profile.is_verified ?? false));
     fireAndForget('profile store', prefs.setInt(PrefKeys.authStatus, profile.authStatus ?? 0));

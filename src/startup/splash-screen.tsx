@@ -8,6 +8,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { privacyPolicyUrl } from '../config';
 import { fireAndForget, logError } from '../core/log';
 import { AppNavigator, Route4Home, Route4LoadWebArgs, routeRecord } from '../core/routes';
+import { useLetGoOfVideosOnUnmount } from '../platform/detached-video';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launch-screen';
 import { init } from './boot';
 import { ConsentDialog } from './consent-dialog';
@@ -55,6 +56,8 @@ export function Page4Splash() {
   const store = useStore();
   const { width, height } = useWindowDimensions();
   const _controller = useVideoPlayer(splashVideo, setUp);
+  const page = useRef<View>(null);
+  useLetGoOfVideosOnUnmount(page);
   const [initialised, setInitialised] = useState(false);
   const [consent, setConsent] = useState<Consent>('checking');
   const consentRef = useRef<Consent>('checking');
@@ -161,7 +164,7 @@ export function Page4Splash() {
     </View>
   );
   return (
-    <View style={styles.page} testID="splash">
+    <View ref={page} style={styles.page} testID="splash">
       {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView

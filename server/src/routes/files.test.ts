@@ -226,6 +226,19 @@ describe('signed links (oss-files)', () => {
     assert.equal(expires, Math.floor(s.clock.now / 1000) + MAX_LINK_SECONDS);
   });
 
+  test('FILE_LINK_MAX_TTL caps the lifetime asked for, and the link answers 403 once it has passed', async () => {
+    const t = await startTestServer({ fileLinkMaxTtl: 5 });
+    try {
+      const res = await t.app.inject({ method: 'POST', url: '/oss-files', payload: { ids: [videoFileId(1)], expires: 86400 } });
+      const url = (res.json() as { data: { url: string }[] }).data[0]!.url;
+      assert.equal(Number(new URL(url).searchParams.get('expires')), Math.floor(t.clock.now / 1000) + 5);
+      t.clock.advance(5_000);
+      assert.equal((await t.app.inject({ method: 'GET', url: pathOf(url) })).statusCode, 403);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('uploads get links only for their own uploader', async () => {
     const id = ((await upload(s, user.access, makeJpeg(8, 8))).json() as { data: { id: string } }).data.id;
     assert.deepEqual((await links({ ids: [id], expires: 600 })).data, []);

@@ -337,7 +337,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   app.post('/oss-files', { schema: LINKS_SCHEMA, config: PERSONAL }, async (request) => {
     const body = request.body as { ids: string[]; expires?: number };
     const asked = body.expires !== undefined ? Math.floor(body.expires) : 86400;
-    const seconds = Math.min(MAX_LINK_SECONDS, Math.max(1, asked));
+    const seconds = Math.min(MAX_LINK_SECONDS, app.settings.fileLinkMaxTtl, Math.max(1, asked));
     const expires = Math.floor(app.settings.now() / 1000) + seconds;
     // Signing needs no login (the feed plays first), so only public files and, for a
     // signed-in caller, their own uploads get links.
