@@ -1,5 +1,5 @@
 // ArrowDown and ArrowUp in quick succession: each press moves one page on from where the feed is going.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { openFeedFromHome } from './flows';
 

@@ -2,7 +2,7 @@
 // two tabs of the app that start, renew and write the store in turn.
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { expectHome, feedPage, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile, serverBaseUrl } from './helpers';

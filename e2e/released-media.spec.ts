@@ -1,6 +1,6 @@
 // Video elements that leave the screen let go of their media at once, instead of holding their source and
 // buffered data, detached, until the browser collects them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './test';
 
 import { expectHome, feedPage, openFeedFromHome } from './flows';
 
