@@ -3,11 +3,12 @@
 // It keeps nothing of its own: the feed screen hands it fresh inputs at every redraw.
 import { Image as NetImage } from 'expo-image';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
+import { hiddenA11y, likeLabel, onActivationKey, toggleA11y, type KeyLike, type ToggleA11y } from '../ui/a11y';
 import { MaterialIcon, type MaterialIconName } from '../ui/material-icon';
 import { netPictureA11y, PathExt, SizeSpace } from '../ui/view-helpers';
 import { useGuardedPress } from './swipe-guard';
@@ -45,7 +46,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       <View style={styles.centre} pointerEvents="none">
         <View style={frame}>{props.videoView}</View>
       </View>
-      <VideoGesture onSingleTap={props.onSingleTap}>
+      <VideoGesture onSingleTap={props.onSingleTap} isPlaying={isPlaying}>
         <View style={StyleSheet.absoluteFill} />
       </VideoGesture>
       {buildTop(back)}
@@ -135,7 +136,8 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
             cachePolicy="none"
             contentFit="cover"
             style={styles.logo}
-            {...netPictureA11y(video.shop_title || undefined)}
+            // The card around it is named by what it shows.
+            {...netPictureA11y()}
           />
         )}
         {SizeSpace.horizontal(6.33)}
@@ -161,8 +163,11 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
   );
 }
 
-/** The tap layer: a single tap anywhere on it; no double tap or long press. */
-export function VideoGesture({ children, onSingleTap }: { children: ReactNode; onSingleTap: () => void }) {
+/**
+ * The tap layer: a single tap anywhere on it; no double tap or long press. It is also the video's play and
+ * pause control for the keyboard (Enter or Space while it has the focus) and for screen readers.
+ */
+export function VideoGesture({ children, onSingleTap, isPlaying }: { children: ReactNode; onSingleTap: () => void; isPlaying?: boolean }) {
   const tap = useMemo(
     () =>
       Gesture.Tap()
@@ -175,11 +180,26 @@ export function VideoGesture({ children, onSingleTap }: { children: ReactNode; o
   );
   return (
     <GestureDetector gesture={tap}>
-      <View style={StyleSheet.absoluteFill} collapsable={false} testID="feed-tap-layer">
+      <View
+        style={StyleSheet.absoluteFill}
+        collapsable={false}
+        testID="feed-tap-layer"
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying === false ? '播放' : '暂停'}
+        onAccessibilityTap={onSingleTap}
+        focusable
+        {...videoAreaKeys(onSingleTap)}
+      >
         {children}
       </View>
     </GestureDetector>
   );
+}
+
+/** The web build's keys on the focused video area; a tap layer has no press responder of its own. */
+function videoAreaKeys(toggle: () => void): { onKeyDown?: (event: KeyLike) => void } {
+  return Platform.OS === 'web' ? { onKeyDown: onActivationKey(toggle) } : {};
 }
 
 export interface TovuButtonColumnProps {
@@ -213,8 +233,7 @@ export function FavoriteIcon({ isFavorite, onFavorite, text }: { isFavorite: boo
       icon={<IconToText icon="favorite" size={40} color={isFavorite ? likedColor : undefined} style={textShadow} />}
       text={text}
       onTap={onFavorite}
-      label="点赞"
-      selected={isFavorite}
+      a11y={toggleA11y(likeLabel(text), isFavorite)}
     />
   );
 }
@@ -225,15 +244,16 @@ export function IconToText({ icon, size, color, style }: { icon: MaterialIconNam
 }
 
 /** An icon that takes taps with the press effect, over its text; the texts carry a faint shadow. */
-export function _IconButton(props: { icon: ReactNode; text: string; onTap: () => void; label: string; selected?: boolean }) {
-  const { icon, text, onTap, label, selected } = props;
+export function _IconButton(props: { icon: ReactNode; text: string; onTap: () => void; a11y: ToggleA11y }) {
+  const { icon, text, onTap, a11y } = props;
   return (
     <View style={styles.iconButton}>
-      <Tapped onTap={onTap} accessibilityLabel={label} selected={selected} testID="feed-like">
+      <Tapped onTap={onTap} a11y={a11y} testID="feed-like">
         {icon}
       </Tapped>
       <View style={{ height: 2 }} />
-      <Text style={[styles.iconText, styles.shadow]} testID="feed-like-count">
+      {/* The button's name says it already. */}
+      <Text style={[styles.iconText, styles.shadow]} testID="feed-like-count" {...hiddenA11y}>
         {text}
       </Text>
     </View>

@@ -12,6 +12,7 @@ import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
+const SPLASH_NAME = '开屏视频';
 
 // A browser's <video> is transparent until it has a frame, so there the video lies above "loading..." and its
 // first frame shows as soon as it is decoded, without waiting for a render of this screen. A native player view
@@ -115,12 +116,14 @@ export function Page4Splash() {
     </View>
   );
   return (
-    <View style={styles.page} testID="splash">
+    // The video of the web build takes no name of its own: the screen's landmark carries it.
+    <View style={styles.page} testID="splash" role="main" aria-label={SPLASH_NAME}>
       {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
         player={_controller}
         nativeControls={false}
+        accessibilityLabel={SPLASH_NAME}
         contentFit="cover"
         style={[{ width, aspectRatio: width / height }, videoAboveLoading ? styles.above : !initialised && styles.hidden]}
       />
