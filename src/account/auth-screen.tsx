@@ -12,7 +12,6 @@ import { AppNavigator, Route4AuthResult } from '../core/routes';
 import { showToast } from '../core/toast';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
-import { keyPressProps } from '../ui/a11y';
 import { Loading } from '../ui/loading';
 import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { netPictureA11y, PathExt } from '../ui/view-helpers';
@@ -37,8 +36,7 @@ function CardPicture({ choice, label, onPress }: { choice: readonly PickedImage[
     );
   return (
     <Pressable
-      // Every Enter and Space opens the chooser, on the key's press, while the browser lets a page open one.
-      {...keyPressProps(onPress)}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.picture, pressed && styles.pressed]}
