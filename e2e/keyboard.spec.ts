@@ -163,22 +163,36 @@ for (const window of windows) {
 
       const video = await tabTo(page, /^(播放|暂停)$/);
       expect(video.role).toBe('button');
-      // Space, and Enter on the focused video area, toggle playback as a tap does: the area's name follows.
-      const names = await page
-        .getByTestId('feed-page-0')
-        .getByTestId('feed-tap-layer')
-        .evaluate((area) => {
-          const seen: string[] = [];
-          new MutationObserver(() => seen.push(area.getAttribute('aria-label') ?? '')).observe(area, { attributeFilter: ['aria-label'] });
-          (window as unknown as { areaNames: string[] }).areaNames = seen;
-          return area.getAttribute('aria-label');
-        });
-      const flipped = names === '暂停' ? '播放' : '暂停';
-      const areaNames = () => page.evaluate(() => (window as unknown as { areaNames: string[] }).areaNames);
+      // Playing (not only about to): a toggle now pauses.
+      await expect
+        .poll(() =>
+          feedPage(page, 0)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0),
+        )
+        .toBe(true);
+      await expect(feedPage(page, 0).getByRole('button', { name: '暂停' })).toBeVisible();
+      // Space, and Enter, on the focused video area toggle playback as a tap does, once per press.
       await page.keyboard.press('Space');
-      await expect.poll(areaNames).toContain(flipped);
+      await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toBeVisible();
+      await expectFocus(page, '播放');
+      await expect
+        .poll(() =>
+          feedPage(page, 0)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => v.paused),
+        )
+        .toBe(true);
       await page.keyboard.press('Enter');
-      await expect.poll(areaNames).toContain(names);
+      await expect(feedPage(page, 0).getByTestId('feed-play-symbol')).toBeHidden();
+      await expectFocus(page, '暂停');
+      await expect
+        .poll(() =>
+          feedPage(page, 0)
+            .locator('video')
+            .evaluate((v: HTMLVideoElement) => !v.paused),
+        )
+        .toBe(true);
 
       const heart = feedPage(page, 0).getByRole('button', { name: /^点赞 \d+$/ });
       const before = Number((await heart.getAttribute('aria-label'))!.split(' ')[1]);

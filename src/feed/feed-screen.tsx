@@ -326,6 +326,8 @@ function useFeedKeys(state: _Page4PlayState): void {
         event.preventDefault();
         AppNavigator.pop();
       } else if (event.key === ' ' || event.key === 'Spacebar') {
+        // A focused control (the video area among them) takes its own Space.
+        if (target?.closest?.('[role="button"], [role="link"], [role="checkbox"], button, a')) return;
         event.preventDefault();
         if (!event.repeat) state.togglePlay(state.list.index.value);
       }

@@ -3,12 +3,12 @@
 // It keeps nothing of its own: the feed screen hands it fresh inputs at every redraw.
 import { Image as NetImage } from 'expo-image';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
-import { hiddenA11y, likeLabel, onActivationKey, toggleA11y, type KeyLike, type ToggleA11y } from '../ui/a11y';
+import { hiddenA11y, likeLabel, toggleA11y, type ToggleA11y } from '../ui/a11y';
 import { MaterialIcon, type MaterialIconName } from '../ui/material-icon';
 import { netPictureA11y, PathExt, SizeSpace } from '../ui/view-helpers';
 import { useGuardedPress } from './swipe-guard';
@@ -165,7 +165,8 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
 
 /**
  * The tap layer: a single tap anywhere on it; no double tap or long press. It is also the video's play and
- * pause control for the keyboard (Enter or Space while it has the focus) and for screen readers.
+ * pause control for the keyboard and for screen readers: focusable, and on the web the gesture handler takes
+ * Enter or Space on a focused view as a tap.
  */
 export function VideoGesture({ children, onSingleTap, isPlaying }: { children: ReactNode; onSingleTap: () => void; isPlaying?: boolean }) {
   const tap = useMemo(
@@ -189,17 +190,11 @@ export function VideoGesture({ children, onSingleTap, isPlaying }: { children: R
         accessibilityLabel={isPlaying === false ? '播放' : '暂停'}
         onAccessibilityTap={onSingleTap}
         focusable
-        {...videoAreaKeys(onSingleTap)}
       >
         {children}
       </View>
     </GestureDetector>
   );
-}
-
-/** The web build's keys on the focused video area; a tap layer has no press responder of its own. */
-function videoAreaKeys(toggle: () => void): { onKeyDown?: (event: KeyLike) => void } {
-  return Platform.OS === 'web' ? { onKeyDown: onActivationKey(toggle) } : {};
 }
 
 export interface TovuButtonColumnProps {

@@ -282,7 +282,7 @@ function useFocusFollowsPage(viewport: RefObject<View | null>, settledPage: numb
       const current = node.querySelector<HTMLElement>('[data-feed-page-current="true"]');
       if (!current || (active && current.contains(active))) return;
       if (active && active !== document.body && !node.contains(active)) return;
-      current.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
+      current.querySelector<HTMLElement>('button, a[href], input, textarea, [tabindex="0"]')?.focus();
     });
     return () => cancelAnimationFrame(frame);
   }, [viewport, settledPage]);
