@@ -58,10 +58,9 @@ export const isActivationKey = (event: KeyLike): boolean =>
 
 /**
  * Key activation of a control on the web build, run on the key's press itself: the press responder of
- * react-native-web acts on the release, only while its own state says a press is under way, and lets Space
- * through on buttons only (so a checkbox ignored it). A press that opens a file chooser must also come while
- * the browser still counts the key as the user's act. The returned handler goes to `onKeyDown`; the control's
- * `onPress` should then leave out the press events that `isKeyboardPress` finds.
+ * react-native-web takes Space on buttons only, so a checkbox ignored it. The returned handler goes to
+ * `onKeyDown`; the control's `onPress` then leaves out the press events that `isKeyboardPress` finds, which
+ * the responder still reports for Enter.
  */
 export function onActivationKey(activate: () => void): (event: KeyLike) => void {
   return (event) => {
