@@ -13,7 +13,7 @@ test.describe('under a device set to dark mode', () => {
   });
 });
 
-test('two toasts in quick succession are shown together, each in the overlay look', async ({ page }) => {
+test('a new toast replaces the one showing, in the overlay look', async ({ page }) => {
   await openHome(page);
   await page.getByRole('button', { name: '我的' }).click();
   await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
@@ -24,9 +24,11 @@ test('two toasts in quick succession are shown together, each in the overlay loo
 
   const first = page.getByRole('alert').filter({ hasText: '请输入11位手机号码' });
   const second = page.getByRole('alert').filter({ hasText: '请输出手机号和验证码' });
-  await expect(first).toBeVisible();
   await expect(second).toBeVisible();
-  const look = await first.evaluate((box) => {
+  // Never two at once: two toasts stacked cover each other and the screen.
+  await expect(first).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(1);
+  const look = await second.evaluate((box) => {
     const style = getComputedStyle(box);
     const text = getComputedStyle(box.querySelector('[dir]') ?? box.firstElementChild!);
     return {
@@ -46,9 +48,30 @@ test('two toasts in quick succession are shown together, each in the overlay loo
     pointerEvents: 'none',
     font: ['rgb(255, 255, 255)', '15px', '400'],
   });
-  // Both leave again after their display time.
-  await expect(first).toBeHidden({ timeout: 5_000 });
+  // It leaves again after its display time.
   await expect(second).toBeHidden({ timeout: 5_000 });
+});
+
+test.describe('in a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('the phone layout stands in a centred column of phone width', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText(LOGIN_NOTE)).toBeVisible();
+    const logo = await page.getByRole('img', { name: 'Velquor 退役军人优待证服务平台' }).boundingBox();
+    const login = await page.getByRole('button', { name: '登录', exact: true }).boundingBox();
+    const agreement = await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).boundingBox();
+    const code = await page.getByPlaceholder('请输入验证码').boundingBox();
+    expect(logo && login && agreement && code).toBeTruthy();
+    // The logo at phone width, centred in the window.
+    expect(logo!.width).toBeLessThanOrEqual(430);
+    expect(logo!.height).toBeLessThan(200);
+    expect(Math.abs(logo!.x + logo!.width / 2 - 640)).toBeLessThanOrEqual(1);
+    // The agreement below the code row's divider, the login button wholly above the fold.
+    expect(agreement!.y).toBeGreaterThan(code!.y + code!.height);
+    expect(login!.y + login!.height).toBeLessThanOrEqual(800);
+  });
 });
 
 test('the network monitor tells the kind of connection without probing any address', async ({ page }) => {

@@ -14,7 +14,7 @@ import { showToast } from '../core/toast';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
-import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { netPictureA11y, PathExt } from '../ui/view-helpers';
 import { AuthSubmitter, onEditComplete } from './auth-logic';
 
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 15 },
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
   label: { flexShrink: 0, fontSize: 15, color: '#000000', marginRight: 12 },
-  input: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: '#000000', paddingVertical: 12, ...noFocusRing },
+  input: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: '#000000', paddingVertical: 12 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D8D8DC' },
   submit: { marginTop: 32, height: 48, borderRadius: 6, backgroundColor: '#BD333B', alignItems: 'center', justifyContent: 'center' },
   submitText: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },

@@ -1,42 +1,8 @@
 // The user screen's two confirmation dialogs, drawn by the app itself: React Native's Alert does nothing on the
 // web build. A tap outside either dialog closes it without any action.
-import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-/** `label` names the dialog for screen readers: its title, or its question when it has none. */
-function Backdrop({
-  visible,
-  label,
-  onDismiss,
-  children,
-}: {
-  visible: boolean;
-  label: string;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent accessibilityLabel={label}>
-      <View style={styles.host}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} accessibilityRole="button" accessibilityLabel="关闭对话框" />
-        {children}
-      </View>
-    </Modal>
-  );
-}
-
-function DialogButton({ label, color, onPress, style }: { label: string; color: string; onPress: () => void; style?: object }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonText, { color }]}>{label}</Text>
-    </Pressable>
-  );
-}
+import { DialogButton, DialogFrame } from '../ui/dialog';
 
 const LOGOUT_QUESTION = '您确定要退出登录吗?';
 // Dark enough for a contrast of 4.5 : 1 on the white dialog.
@@ -45,15 +11,15 @@ const CANCEL_BLUE = '#1F6FE0';
 /** White, corners at radius 10: the question, then "取消" in blue and "确认退出" in red spread over one row. */
 export function LogoutDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
   return (
-    <Backdrop visible={visible} label={LOGOUT_QUESTION} onDismiss={onCancel}>
-      <View style={styles.logout} accessibilityRole="alert" accessibilityViewIsModal>
+    <DialogFrame visible={visible} label={LOGOUT_QUESTION} onDismiss={onCancel}>
+      <View style={styles.logout}>
         <Text style={styles.logoutMessage}>{LOGOUT_QUESTION}</Text>
         <View style={styles.logoutActions}>
-          <DialogButton label="取消" color={CANCEL_BLUE} onPress={onCancel} style={styles.logoutButton} />
+          <DialogButton label="取消" color={CANCEL_BLUE} onPress={onCancel} style={styles.logoutButton} autoFocus />
           <DialogButton label="确认退出" color="#E02020" onPress={onConfirm} style={styles.logoutButton} />
         </View>
       </View>
-    </Backdrop>
+    </DialogFrame>
   );
 }
 
@@ -76,24 +42,20 @@ export function AlertDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Backdrop visible={visible} label={title} onDismiss={onCancel}>
-      <View style={styles.alert} accessibilityRole="alert" accessibilityViewIsModal>
+    <DialogFrame visible={visible} label={title} onDismiss={onCancel}>
+      <View style={styles.alert}>
         <Text style={styles.alertTitle}>{title}</Text>
         <Text style={styles.alertMessage}>{message}</Text>
         <View style={styles.alertActions}>
-          <DialogButton label={cancelLabel} color="#000000" onPress={onCancel} />
+          <DialogButton label={cancelLabel} color="#000000" onPress={onCancel} autoFocus />
           <DialogButton label={confirmLabel} color="#000000" onPress={onConfirm} />
         </View>
       </View>
-    </Backdrop>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)', padding: 40 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  button: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  buttonText: { fontSize: 15, fontWeight: '500' },
   logout: { width: '100%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 10, paddingTop: 28, paddingBottom: 12 },
   logoutMessage: { fontSize: 16, color: '#000000', textAlign: 'center', paddingHorizontal: 20 },
   logoutActions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 22 },

@@ -26,9 +26,10 @@ import { FIXED_ROW_MAX_FONT_SCALE, useAppTheme } from '../core/theme';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
+import { keyPressProps } from '../ui/a11y';
 import { Loading } from '../ui/loading';
 import { MaterialIcon } from '../ui/material-icon';
-import { noFocusRing, TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { PathExt } from '../ui/view-helpers';
 import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, LoginGate, onGetCode, performLogin } from './login-logic';
 
@@ -149,7 +150,8 @@ export function Page4Login(_props: object) {
             <View style={styles.topGap} />
             <View style={styles.agreementRow}>
               <Pressable
-                onPress={() => setAgreed((value) => !value)}
+                // Space as well as Enter ticks it, as every checkbox.
+                {...keyPressProps(() => setAgreed((value) => !value))}
                 accessibilityRole="checkbox"
                 accessibilityLabel="同意用户协议和隐私政策"
                 accessibilityState={{ checked: agreed }}
@@ -198,7 +200,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 24, paddingTop: 8 },
   heading: { fontSize: 28, fontWeight: '600', color: '#000000' },
   note: { marginTop: 6, marginBottom: 18, fontSize: 13, color: '#8A8A8E' },
-  input: { height: 50, fontSize: 16, color: '#000000', paddingHorizontal: 0, ...noFocusRing },
+  input: { height: 50, fontSize: 16, color: '#000000', paddingHorizontal: 0 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C8C8CC' },
   codeRow: { flexDirection: 'row', alignItems: 'center' },
   codeButton: {

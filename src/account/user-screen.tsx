@@ -48,7 +48,12 @@ function runDeletion(store: Store, mounted: { current: boolean }, close: () => v
 
 function MenuRow({ icon, title, onPress }: { icon: 'privacy-tip' | 'face' | 'account-circle'; title: string; onPress: () => void }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={({ pressed }) => [styles.row, pressed && styles.pressed]}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
       <MaterialIcon name={icon} size={24} color="#3C3C43" />
       <Text style={styles.rowTitle}>{title}</Text>
       <MaterialIcon name="chevron-right" size={22} color="#C4C4C8" />

@@ -3,13 +3,14 @@
 // the foreground or another screen covers the feed, and releasing the players when the feed closes.
 import { useFocusEffect } from 'expo-router';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AccessibilityInfo, AppState, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API4Video } from '../api/endpoints';
 import type { Model4Video } from '../api/records';
 import { debugLog, fireAndForget } from '../core/log';
+import { AppNavigator } from '../core/routes';
 import type { Store } from '../core/provider';
 import { themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface, type FeedPlayer } from '../platform/video-player';
@@ -231,6 +232,7 @@ export function Page4Play(_props: object) {
   const insets = useSafeAreaInsets();
 
   useEffect(() => state.mount(), [state]);
+  useFeedKeys(state);
   useFocusEffect(
     useCallback(() => {
       state.uncover();
@@ -265,6 +267,9 @@ export function Page4Play(_props: object) {
       style={[styles.root, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
       role="main"
     >
+      <Text style={styles.offscreen} accessibilityRole="header">
+        {FEED_HEADING}
+      </Text>
       <VerticalPager
         key="home"
         controller={state.pageController}
@@ -272,8 +277,69 @@ export function Page4Play(_props: object) {
         renderPage={renderPage}
         testID="feed-pager"
       />
+      <CurrentPageNotice index={list.index.value} count={list.playerList.length} video={items[list.index.value]} />
     </View>
   );
+}
+
+const FEED_HEADING = 'Orvanta之音';
+
+/** What a screen reader is told of the page now shown: which of how many, and whose video it is. */
+export function currentPageText(index: number, count: number, video: Model4Video | undefined): string {
+  const user = video?.user_created;
+  const creator = user ? `@${user.last_name ?? ''}${user.first_name ?? ''}` : '';
+  return [`第${index + 1}个视频，共${count}个`, creator, video?.brief ?? ''].filter((part) => part).join('，');
+}
+
+/**
+ * Tells screen readers of the page now shown, as it changes: a polite live region on Android and the web,
+ * an announcement on iOS, which has no live regions. Nothing is said for the first page, which opens with it.
+ */
+function CurrentPageNotice({ index, count, video }: { index: number; count: number; video: Model4Video | undefined }) {
+  const text = count > 0 ? currentPageText(index, count, video) : '';
+  const [shownIndex, setShownIndex] = useState(index);
+  const [moved, setMoved] = useState(false);
+  if (index !== shownIndex) {
+    setShownIndex(index);
+    setMoved(true);
+  }
+  const announced = useRef(index);
+  useEffect(() => {
+    if (announced.current === index || count === 0) return;
+    announced.current = index;
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  }, [index, count, text]);
+  return (
+    <Text style={styles.offscreen} accessibilityLiveRegion="polite" aria-live="polite" testID="feed-page-notice">
+      {moved ? text : ''}
+    </Text>
+  );
+}
+
+/**
+ * The web build's keys for the feed as a whole: Space plays or pauses the current video, as a tap does (a
+ * focused control takes its own Space first), and Escape leaves the feed, as its back arrow does.
+ */
+function useFeedKeys(state: _Page4PlayState): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest?.('input, textarea, [contenteditable="true"]')) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        AppNavigator.pop();
+      } else if (event.key === ' ' || event.key === 'Spacebar') {
+        // A focused control (the video area among them) takes its own Space.
+        if (target?.closest?.('[role="button"], [role="link"], [role="checkbox"], button, a')) return;
+        event.preventDefault();
+        if (!event.repeat) state.togglePlay(state.list.index.value);
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [state]);
 }
 
 interface FeedPageProps {
@@ -317,4 +383,6 @@ const FeedPage = memo(function FeedPage({ index, state, video, player, showShop,
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1 },
+  // Read by screen readers, not drawn.
+  offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent', opacity: 0.01 },
 });

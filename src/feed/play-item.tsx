@@ -8,6 +8,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
+import { hiddenA11y, likeLabel, toggleA11y, type ToggleA11y } from '../ui/a11y';
 import { MaterialIcon, type MaterialIconName } from '../ui/material-icon';
 import { netPictureA11y, PathExt, SizeSpace } from '../ui/view-helpers';
 import { useGuardedPress } from './swipe-guard';
@@ -45,7 +46,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       <View style={styles.centre} pointerEvents="none">
         <View style={frame}>{props.videoView}</View>
       </View>
-      <VideoGesture onSingleTap={props.onSingleTap}>
+      <VideoGesture onSingleTap={props.onSingleTap} isPlaying={isPlaying}>
         <View style={StyleSheet.absoluteFill} />
       </VideoGesture>
       {buildTop(back)}
@@ -135,7 +136,8 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
             cachePolicy="none"
             contentFit="cover"
             style={styles.logo}
-            {...netPictureA11y(video.shop_title || undefined)}
+            // The card around it is named by what it shows.
+            {...netPictureA11y()}
           />
         )}
         {SizeSpace.horizontal(6.33)}
@@ -161,8 +163,12 @@ function ShopCard({ video, onClose }: { video: Model4Video; onClose: () => void 
   );
 }
 
-/** The tap layer: a single tap anywhere on it; no double tap or long press. */
-export function VideoGesture({ children, onSingleTap }: { children: ReactNode; onSingleTap: () => void }) {
+/**
+ * The tap layer: a single tap anywhere on it; no double tap or long press. It is also the video's play and
+ * pause control for the keyboard and for screen readers: focusable, and on the web the gesture handler takes
+ * Enter or Space on a focused view as a tap.
+ */
+export function VideoGesture({ children, onSingleTap, isPlaying }: { children: ReactNode; onSingleTap: () => void; isPlaying?: boolean }) {
   const tap = useMemo(
     () =>
       Gesture.Tap()
@@ -175,7 +181,16 @@ export function VideoGesture({ children, onSingleTap }: { children: ReactNode; o
   );
   return (
     <GestureDetector gesture={tap}>
-      <View style={StyleSheet.absoluteFill} collapsable={false} testID="feed-tap-layer">
+      <View
+        style={StyleSheet.absoluteFill}
+        collapsable={false}
+        testID="feed-tap-layer"
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={isPlaying === false ? '播放' : '暂停'}
+        onAccessibilityTap={onSingleTap}
+        focusable
+      >
         {children}
       </View>
     </GestureDetector>
@@ -213,8 +228,7 @@ export function FavoriteIcon({ isFavorite, onFavorite, text }: { isFavorite: boo
       icon={<IconToText icon="favorite" size={40} color={isFavorite ? likedColor : undefined} style={textShadow} />}
       text={text}
       onTap={onFavorite}
-      label="点赞"
-      selected={isFavorite}
+      a11y={toggleA11y(likeLabel(text), isFavorite)}
     />
   );
 }
@@ -225,15 +239,16 @@ export function IconToText({ icon, size, color, style }: { icon: MaterialIconNam
 }
 
 /** An icon that takes taps with the press effect, over its text; the texts carry a faint shadow. */
-export function _IconButton(props: { icon: ReactNode; text: string; onTap: () => void; label: string; selected?: boolean }) {
-  const { icon, text, onTap, label, selected } = props;
+export function _IconButton(props: { icon: ReactNode; text: string; onTap: () => void; a11y: ToggleA11y }) {
+  const { icon, text, onTap, a11y } = props;
   return (
     <View style={styles.iconButton}>
-      <Tapped onTap={onTap} accessibilityLabel={label} selected={selected} testID="feed-like">
+      <Tapped onTap={onTap} a11y={a11y} testID="feed-like">
         {icon}
       </Tapped>
       <View style={{ height: 2 }} />
-      <Text style={[styles.iconText, styles.shadow]} testID="feed-like-count">
+      {/* The button's name says it already. */}
+      <Text style={[styles.iconText, styles.shadow]} testID="feed-like-count" {...hiddenA11y}>
         {text}
       </Text>
     </View>

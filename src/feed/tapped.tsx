@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, type GestureResponderEvent, type View } from 'react-native';
 
+import type { ToggleA11y } from '../ui/a11y';
 import { noPressDelay, useSwipeGuard } from './swipe-guard';
 import { TappedMachine, type TappedAnimator } from './tapped-machine';
 
@@ -53,13 +54,12 @@ function animatedValueAnimator(value: Animated.Value): TappedAnimator {
 export interface TappedProps {
   children: ReactNode;
   onTap: () => void;
-  accessibilityLabel?: string;
-  /** For a toggle such as the heart: whether it is on. */
-  selected?: boolean;
+  /** Its role, name and state for screen readers (`toggleA11y` for the heart). */
+  a11y?: ToggleA11y;
   testID?: string;
 }
 
-export function Tapped({ children, onTap, accessibilityLabel, selected, testID }: TappedProps) {
+export function Tapped({ children, onTap, a11y, testID }: TappedProps) {
   const [value] = useState(() => new Animated.Value(1));
   const [opacity] = useState(() => value.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: Easing.inOut(Easing.cubic) }));
   const [machine] = useState(() => new TappedMachine(animatedValueAnimator(value)));
@@ -95,8 +95,7 @@ export function Tapped({ children, onTap, accessibilityLabel, selected, testID }
     <Pressable
       ref={host}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      {...a11y}
       testID={testID}
       {...noPressDelay}
       onPressIn={(event) => {

@@ -14,6 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
+import { hiddenWhen } from '../ui/a11y';
 import { pageAfterStep } from './key-paging';
 import type { PageController } from './page-controller';
 import { bounceOffset, looksAtRest, minFlingVelocity, QuickerScrollPhysics, swipeTarget } from './quicker-scroll-physics';
@@ -150,6 +151,8 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
   useKeyboardPaging(controller, basePage, count);
   const viewport = useRef<View>(null);
   useNoNativeDrag(viewport);
+  usePageKeys();
+  useFocusFollowsPage(viewport, settledPage);
 
   const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
 
@@ -159,9 +162,9 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
     const last = Math.min(settledPage + builtPagesAfter, pageCount - 1);
     for (let i = first; i <= last; i++) {
       pages.push(
-        <View key={i} style={[styles.page, { top: i * height, height }]}>
+        <OffscreenAware key={i} offscreen={i !== settledPage} style={[styles.page, { top: i * height, height }]}>
           {renderPage(i, settledPage)}
-        </View>,
+        </OffscreenAware>,
       );
     }
   }
@@ -208,6 +211,85 @@ function useKeyboardPaging(controller: PageController, goingTo: SharedValue<numb
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [controller, count, goingTo]);
+}
+
+/** PageDown and PageUp page the feed as ArrowDown and ArrowUp do: handed on as those keys. */
+function usePageKeys(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const arrows: Record<string, string> = { PageDown: 'ArrowDown', PageUp: 'ArrowUp' };
+    const onKey = (event: KeyboardEvent) => {
+      const arrow = arrows[event.key];
+      if (!arrow || event.altKey || event.ctrlKey || event.metaKey) return;
+      event.preventDefault();
+      (event.target ?? document).dispatchEvent(new KeyboardEvent('keydown', { key: arrow, code: arrow, bubbles: true, cancelable: true }));
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+/**
+ * A page out of sight is hidden from screen readers and, on the web, inert: out of the tab order, so that Tab
+ * cannot walk into it, nor the browser scroll the pager to bring a control of it into view.
+ */
+function OffscreenAware({ offscreen, style, children }: { offscreen: boolean; style: object; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node || !('inert' in node)) return;
+    node.inert = offscreen;
+    node.dataset.feedPageCurrent = String(!offscreen);
+  }, [offscreen]);
+  return (
+    <View ref={ref} style={style} {...hiddenWhen(offscreen)}>
+      {children}
+    </View>
+  );
+}
+
+/**
+ * On the web: when the pager has moved on while the focus was on a page's control, the focus goes to the first
+ * control of the page now shown instead of being lost with the page that went out of sight. And the viewport
+ * never keeps a scroll of its own, whatever brought a part of it into view: the pager rests on whole pages.
+ */
+function useFocusFollowsPage(viewport: RefObject<View | null>, settledPage: number): void {
+  const focusInside = useRef(false);
+  useEffect(() => {
+    const node = viewport.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.addEventListener) return;
+    const onFocusIn = () => {
+      focusInside.current = true;
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      // Focus lost to nothing (its page turned inert) still counts as inside.
+      const next = event.relatedTarget as Node | null;
+      if (next && !node.contains(next)) focusInside.current = false;
+    };
+    const onScroll = () => {
+      if (node.scrollTop !== 0 || node.scrollLeft !== 0) node.scrollTo(0, 0);
+    };
+    node.addEventListener('focusin', onFocusIn);
+    node.addEventListener('focusout', onFocusOut);
+    node.addEventListener('scroll', onScroll);
+    return () => {
+      node.removeEventListener('focusin', onFocusIn);
+      node.removeEventListener('focusout', onFocusOut);
+      node.removeEventListener('scroll', onScroll);
+    };
+  }, [viewport]);
+  useEffect(() => {
+    const node = viewport.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !node?.querySelector || !focusInside.current) return;
+    const frame = requestAnimationFrame(() => {
+      const active = document.activeElement;
+      const current = node.querySelector<HTMLElement>('[data-feed-page-current="true"]');
+      if (!current || (active && current.contains(active))) return;
+      if (active && active !== document.body && !node.contains(active)) return;
+      current.querySelector<HTMLElement>('button, a[href], input, textarea, [tabindex="0"]')?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [viewport, settledPage]);
 }
 
 const styles = StyleSheet.create({

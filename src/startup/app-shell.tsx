@@ -12,6 +12,7 @@ import { AppRouter, setStackReader } from '../core/routes';
 import { useAppTheme } from '../core/theme';
 import { LoadingOverlay } from '../ui/loading';
 import { ToastHost } from '../ui/toast-host';
+import { WebFrame } from '../ui/web-frame';
 import { hasStarted, main } from './main';
 
 export const appTitle = 'Velquor';
@@ -53,8 +54,10 @@ export function ThisApp() {
   return (
     <Provider store={appStore}>
       <SafeAreaProvider>
-        {ready ? <App /> : null}
-        <ToastHost />
+        <WebFrame>
+          {ready ? <App /> : null}
+          <ToastHost />
+        </WebFrame>
       </SafeAreaProvider>
     </Provider>
   );

@@ -17,6 +17,7 @@ import { loadScreens } from './screen-loader';
 import { SplashExit } from './splash-exit';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
+const SPLASH_NAME = '开屏视频';
 
 // The native launch screen stays until the video's first frame is on screen.
 holdLaunchScreen();
@@ -164,12 +165,14 @@ export function Page4Splash() {
     </View>
   );
   return (
-    <View ref={page} style={styles.page} testID="splash">
+    // The video of the web build takes no name of its own: the screen's landmark carries it.
+    <View ref={page} style={styles.page} testID="splash" role="main" aria-label={SPLASH_NAME}>
       {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
         player={_controller}
         nativeControls={false}
+        accessibilityLabel={SPLASH_NAME}
         contentFit="cover"
         style={[{ width, aspectRatio: width / height }, videoAboveLoading ? styles.above : !initialised && styles.hidden]}
         onFirstFrameRender={releaseLaunchScreen}

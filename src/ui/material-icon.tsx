@@ -1,6 +1,7 @@
 // The Material icons the app shows, each drawn as one character of the Material Icons font.
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { hiddenA11y } from './a11y';
 import { iconFontFamily } from './icon-font';
 import { materialGlyphs, type MaterialIconName } from './material-glyphs';
 
@@ -18,7 +19,8 @@ export function MaterialIcon({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, style, styles.glyph]}>
+    // A glyph of the icon font is a private-use character, not a word: the control around it carries the name.
+    <Text selectable={false} allowFontScaling={false} {...hiddenA11y} style={[{ fontSize: size, color }, style, styles.glyph]}>
       {String.fromCodePoint(materialGlyphs[name])}
     </Text>
   );

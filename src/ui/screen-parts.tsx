@@ -10,9 +10,6 @@ import { MaterialIcon } from './material-icon';
 
 export const TOP_BAR_HEIGHT = 56;
 
-/** Browsers ring a focused input; the app's inputs show their focus by the caret alone. */
-export const noFocusRing = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
-
 /** Switches the theme holder to the light theme once, after the screen's first frame. */
 export function useLightThemeAfterFirstFrame(): void {
   const store = useStore();

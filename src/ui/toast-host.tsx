@@ -1,36 +1,54 @@
-// Root-level toast overlay: centred, black at 87 %, radius 10; several toasts show together, none takes touches.
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+// Toast overlay: centred, black at 87 %, radius 10; takes no touches. One toast at a time, a new one replacing
+// the one showing. The app shell mounts one host, and every dialog one of its own (see toast-stack.ts).
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { onToast, type ToastMessage } from '../core/toast-bus';
+import { onToast } from '../core/toast-bus';
+import { toastPhase, ToastStack, type ShownToast } from './toast-stack';
 
-const FADE_MS = 250;
+const stack = new ToastStack();
+onToast((toast) => {
+  stack.show(toast);
+  // VoiceOver has no live regions: the toast is announced instead. TalkBack and browsers read the live region.
+  if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(toast.text);
+});
 
-function ToastItem({ toast, onDone }: { toast: ToastMessage; onDone: (id: number) => void }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+function ToastItem({ shown }: { shown: ShownToast }) {
+  // Taken over from another host mid-way: on from the opacity it had there.
+  const [phase] = useState(() => toastPhase(Date.now() - shown.shownAt, shown.toast.durationMs));
+  const [opacity] = useState(() => new Animated.Value(phase.opacity));
   useEffect(() => {
-    const fade = (toValue: number) =>
-      Animated.timing(opacity, { toValue, duration: FADE_MS, easing: Easing.in(Easing.ease), useNativeDriver: false });
-    const run = Animated.sequence([fade(1), Animated.delay(toast.durationMs), fade(0)]);
-    run.start(() => onDone(toast.id));
+    const run = Animated.sequence(
+      phase.steps.map(({ to, ms }) =>
+        Animated.timing(opacity, { toValue: to, duration: ms, easing: Easing.in(Easing.ease), useNativeDriver: false }),
+      ),
+    );
+    run.start();
     return () => run.stop();
-  }, [opacity, toast, onDone]);
+  }, [opacity, phase]);
   return (
     <Animated.View style={[styles.toast, { opacity }]} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.text}>{toast.text}</Text>
+      <Text style={styles.text}>{shown.toast.text}</Text>
     </Animated.View>
   );
 }
 
 export function ToastHost() {
-  const [toasts, setToasts] = useState<ToastMessage[]>([]);
-  const done = useCallback((id: number) => setToasts((list) => list.filter((t) => t.id !== id)), []);
-  useEffect(() => onToast((toast) => setToasts((list) => [...list, toast])), []);
+  const [shown, setShown] = useState<ShownToast | undefined>(undefined);
+  useEffect(() => {
+    let entry: ReturnType<ToastStack['addHost']> | undefined;
+    const update = () => setShown(entry?.isTop() ? stack.current : undefined);
+    entry = stack.addHost(update);
+    update();
+    return () => {
+      const gone = entry;
+      entry = undefined;
+      gone?.remove();
+    };
+  }, []);
   return (
     <View pointerEvents="none" style={styles.host} testID="toast-host">
-      {toasts.map((toast) => (
-        <ToastItem key={toast.id} toast={toast} onDone={done} />
-      ))}
+      {shown ? <ToastItem key={shown.toast.id} shown={shown} /> : null}
     </View>
   );
 }
@@ -39,7 +57,6 @@ const styles = StyleSheet.create({
   host: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', zIndex: 1000 },
   toast: {
     margin: 50,
-    marginVertical: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 10,

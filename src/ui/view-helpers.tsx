@@ -2,7 +2,18 @@
 import { Asset } from 'expo-asset';
 import { Image as NetImage, type ImageContentFit } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type DimensionValue, type ImageResizeMode, type ViewProps } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type DimensionValue,
+  type ImageResizeMode,
+  type ImageStyle,
+  type ViewProps,
+} from 'react-native';
 
 import { HttpUtils } from '../api/http';
 import { localImages } from '../core/local-images';
@@ -43,26 +54,43 @@ function FillWidthImage({ path, label }: { path: string; label?: string }) {
   // The outer box carries the ratio: the web's image view would otherwise take the file's pixel height.
   return (
     <View style={{ width: '100%', aspectRatio: localAspectRatio(path) ?? 1 }}>
-      <Image source={localSource(path)} style={styles.fill} resizeMode="contain" {...pictureA11y(label)} />
+      <LocalPicture path={path} style={styles.fill} fit="contain" label={label} />
     </View>
   );
 }
 
 /**
- * As `pictureA11y`, for the cached network image view. Its web form gives its label only to the picture's alt
- * (empty: a decorative picture) and its role to the box around it, so the box is named as well.
+ * As `pictureA11y`, for the cached network image view. Its web form gives `accessibilityLabel` only to the
+ * picture's alt and its other props to the box around it: there the box is named and the alt left empty, so
+ * that the name is not read twice (a picture inside a picture).
  */
-export function netPictureA11y(label?: string): PictureA11y {
-  return label ? { ...pictureA11y(label), 'aria-label': label } : { ...pictureA11y(), accessibilityLabel: '' };
+export function netPictureA11y(label?: string, os: typeof Platform.OS = Platform.OS): PictureA11y {
+  if (!label) return { ...pictureA11y(), accessibilityLabel: '' };
+  return os === 'web' ? { ...pictureA11y(label), 'aria-label': label, accessibilityLabel: '' } : pictureA11y(label);
+}
+
+/**
+ * A bundled picture. A named one on the web build is a box of its size that carries the name, around a hidden
+ * picture: react-native-web draws a picture as a named box around an <img> of the same name, read twice.
+ */
+function LocalPicture({ path, style, fit, label }: { path: string; style: ImageStyle; fit?: ImageResizeMode; label?: string }) {
+  if (label && Platform.OS === 'web') {
+    return (
+      <View style={style} role="img" aria-label={label}>
+        <Image source={localSource(path)} style={styles.fill} resizeMode={fit} {...pictureA11y()} />
+      </View>
+    );
+  }
+  return <Image source={localSource(path)} style={style} resizeMode={fit} {...pictureA11y(label)} />;
 }
 
 export const PathExt = {
   /** `label` names a picture that carries meaning; without one the picture is hidden from screen readers. */
   fromLocal(path: string, height: number, width: number, fit?: Fit, label?: string): ReactElement {
-    return <Image source={localSource(path)} style={{ height, width }} resizeMode={resizeMode(fit)} {...pictureA11y(label)} />;
+    return <LocalPicture path={path} style={{ height, width }} fit={resizeMode(fit)} label={label} />;
   },
   withSize(path: string, size: number, label?: string): ReactElement {
-    return <Image source={localSource(path)} style={{ height: size, width: size }} {...pictureA11y(label)} />;
+    return <LocalPicture path={path} style={{ height: size, width: size }} label={label} />;
   },
   fillWidth(path: string, label?: string): ReactElement {
     return <FillWidthImage path={path} label={label} />;
