@@ -83,3 +83,17 @@ test('a logout keeps the consent', async ({ page }) => {
   await expectHome(page);
   expect(await dialogShown(page)).toBe(false);
 });
+
+test('the consent can be given by keyboard alone: the focus starts on the first button of each dialog', async ({ page }) => {
+  const focusedName = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+  await page.goto('/');
+  await expect(dialog(page)).toHaveAccessibleName('用户协议与隐私政策');
+  await expect.poll(focusedName).toBe('不同意');
+  await page.keyboard.press('Enter');
+  await expect(dialog(page)).toHaveAccessibleName('温馨提示');
+  await expect.poll(focusedName).toBe('退出应用');
+  await page.keyboard.press('Tab');
+  await expect.poll(focusedName).toBe('同意并继续');
+  await page.keyboard.press('Enter');
+  await expectHome(page);
+});

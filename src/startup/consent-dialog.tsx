@@ -1,16 +1,22 @@
 // The first-start consent dialogs over the splash screen. Drawn inside the screen rather than in a modal
 // window, so that the agreement pages they open lie above them.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useFirstFocus } from '../ui/dialog';
 
 const RED = '#BC333A';
 
 export const CONSENT_TITLE = '用户协议与隐私政策';
 export const REFUSAL_TITLE = '温馨提示';
 
-function Button({ label, primary, onPress }: { label: string; primary?: boolean; onPress: () => void }) {
+function Button({ label, primary, onPress, first }: { label: string; primary?: boolean; onPress: () => void; first?: boolean }) {
+  // The first button takes the focus (and a screen reader's) when its dialog shows, as in the app's other dialogs.
+  const ref = useRef<View>(null);
+  useFirstFocus(ref, first === true);
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -65,7 +71,11 @@ export function ConsentDialog({ onAgree, onOpenPolicy }: { onAgree: () => void; 
           </Text>
         )}
         <View style={styles.actions}>
-          {refused ? <Button label="退出应用" onPress={quit} /> : <Button label="不同意" onPress={() => setRefused(true)} />}
+          {refused ? (
+            <Button key="quit" label="退出应用" onPress={quit} first />
+          ) : (
+            <Button key="refuse" label="不同意" onPress={() => setRefused(true)} first />
+          )}
           <Button label={refused ? '同意并继续' : '同意'} primary onPress={onAgree} />
         </View>
       </View>

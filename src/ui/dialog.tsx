@@ -82,7 +82,7 @@ export function DialogButton({
  * first control inside; this makes it the button whatever the trap finds first, and on phones it moves the
  * screen reader there.
  */
-function useFirstFocus(ref: { current: View | null }, enabled: boolean): void {
+export function useFirstFocus(ref: { current: View | null }, enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
     const timer = setTimeout(() => {
