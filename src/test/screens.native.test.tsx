@@ -260,3 +260,53 @@ describe('photo codec', () => {
     expect(nativeMocks.state.refs.every((ref) => ref.released)).toBe(true);
   });
 });
+
+describe('what a screen reader meets on a phone', () => {
+  // Private-use code points: the Material glyphs drawn as text.
+  const glyph = /[\uE000-\uF8FF]/;
+  const labels = (tree: ReactTestRenderer) =>
+    tree.root
+      .findAll((node) => typeof node.type === 'string' && typeof node.props.accessibilityLabel === 'string')
+      .map((node) => node.props.accessibilityLabel as string);
+  const glyphTexts = (tree: ReactTestRenderer) =>
+    tree.root.findAll(
+      (node) => (node.type as unknown) === 'Text' && glyph.test(texts({ root: node } as unknown as ReactTestRenderer).join('')),
+    );
+
+  test.each<[string, () => ReactElement]>([
+    ['login', () => <Page4Login />],
+    ['user page', () => <Page4User />],
+    ['web screen', () => <Page4LoadWeb url="https://example.com/a" title="隐私政策" />],
+  ])('%s: names are words only, and every icon glyph is hidden', async (_name, screen) => {
+    const tree = await render(screen());
+    expect(labels(tree).filter((label) => glyph.test(label))).toEqual([]);
+    const icons = glyphTexts(tree);
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect(icon.props).toMatchObject({
+        accessible: false,
+        importantForAccessibility: 'no-hide-descendants',
+        accessibilityElementsHidden: true,
+      });
+    }
+  });
+
+  test("the user page's rows are named by their words", async () => {
+    const tree = await render(<Page4User />);
+    expect(labels(tree)).toEqual(expect.arrayContaining(['用户隐私政策', '注销账号', '退出登录']));
+  });
+
+  test('the agreement checkbox is a checkbox with its state', async () => {
+    const tree = await render(<Page4Login />);
+    const box = () => tree.root.find((node) => typeof node.type === 'string' && node.props.accessibilityRole === 'checkbox');
+    expect(box().props).toMatchObject({ accessibilityLabel: '同意用户协议和隐私政策', accessibilityState: { checked: false } });
+    const control = tree.root.find((node) => node.props.accessibilityRole === 'checkbox' && typeof node.props.onPress === 'function');
+    await act(async () => control.props.onPress());
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  test('the splash video has a name', async () => {
+    const tree = await render(<Page4Splash />);
+    expect(tree.root.findByProps({ testID: 'video-view' }).props.accessibilityLabel).toBe('开屏视频');
+  });
+});
