@@ -9,7 +9,8 @@ import { fireAndForget, logError } from '../core/log';
 import { AppNavigator, Route4Home } from '../core/routes';
 import { init } from './boot';
 import { loadScreens } from './screen-loader';
-import { SplashExit } from './splash-exit';
+import { loadingTextAfterPosterMs, SplashExit } from './splash-exit';
+import { PosterLayer, usePagePoster } from './splash-poster';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
 
@@ -48,6 +49,14 @@ export function Page4Splash() {
   const _controller = useVideoPlayer(splashVideo, setUp);
   const [initialised, setInitialised] = useState(false);
   const bootStarted = useRef(false);
+  const poster = usePagePoster();
+  const [late, setLate] = useState(poster === undefined);
+
+  useEffect(() => {
+    if (late || initialised) return;
+    const timer = setTimeout(() => setLate(true), loadingTextAfterPosterMs);
+    return () => clearTimeout(timer);
+  }, [late, initialised]);
 
   useEffect(() => {
     // Once, after the first frame; never cancelled, so that a splash that leaves early still boots the app.
@@ -109,13 +118,15 @@ export function Page4Splash() {
     };
   }, [initialised]);
 
-  const loading = initialised ? null : (
-    <View style={styles.loading} testID="splash-loading">
-      <Text style={styles.loadingText}>loading...</Text>
-    </View>
-  );
+  const loading =
+    initialised || !late ? null : (
+      <View style={[styles.loading, poster !== undefined && styles.overPoster]} testID="splash-loading">
+        <Text style={styles.loadingText}>loading...</Text>
+      </View>
+    );
   return (
     <View style={styles.page} testID="splash">
+      {poster !== undefined ? <PosterLayer uri={poster} /> : null}
       {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
@@ -135,5 +146,6 @@ const styles = StyleSheet.create({
   // Positioned, so that it is drawn above the absolutely placed text that comes before it.
   above: { position: 'relative' },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  overPoster: { backgroundColor: 'transparent' },
   loadingText: { color: '#000000', fontSize: 14 },
 });
