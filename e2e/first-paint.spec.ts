@@ -1,6 +1,9 @@
 // What a start shows before and while the splash plays: the page's own first paint, and what is fetched meanwhile.
 import { expect, test, type Page } from '@playwright/test';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { loadingTextAfterPosterMs } from '../src/startup/splash-exit';
 
 /** Holds every request that `match` picks until the returned function is called. */
@@ -13,6 +16,9 @@ async function hold(page: Page, match: (url: URL) => boolean): Promise<() => voi
   });
   return release;
 }
+
+/** The verification card's picture id, as the app's settings file has it (that file needs the app's libraries). */
+const authCardId = /authCard: '([0-9a-f-]+)'/.exec(fs.readFileSync(path.join(__dirname, '../src/config.ts'), 'utf8'))![1];
 
 const mainScript = (url: URL) => /\/_expo\/static\/js\/web\/index-[^/]+\.js$/.test(url.pathname);
 const splashVideo = (url: URL) => url.pathname.endsWith('.mp4');
@@ -68,4 +74,35 @@ test('the splash takes over from the picture without a change, and its video the
       : new Promise<void>((resolve) => v.requestVideoFrameCallback(() => resolve())),
   );
   expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.tagName)).toBe('VIDEO');
+});
+
+test("while the splash plays, home's pictures and the icon font are fetched, so that home shows complete", async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+  // The screens' script (home among them) is held until the preloads have been seen: they must not wait for it.
+  const releaseScreens = await hold(page, (url) => /\/_expo\/static\/js\/web\/screens-[^/]+\.js$/.test(url.pathname));
+  const banners = page.waitForResponse((r) => r.url().includes('/items/config?fields=miniprogram_ad1_files'));
+  await page.goto('/');
+  const list = (await (await banners).json()) as { data: { miniprogram_ad1_files: { directus_files_id: string }[] } };
+  const firstBanner = `/assets/${list.data.miniprogram_ad1_files[0]!.directus_files_id}`;
+  await expect.poll(() => requested.includes(firstBanner)).toBe(true);
+  await expect.poll(() => requested.includes(`/assets/${authCardId}`)).toBe(true);
+  await expect.poll(() => requested.some((p) => /MaterialIcons\.[0-9a-f]+\.ttf$/.test(p))).toBe(true);
+  releaseScreens();
+
+  await expect(page).toHaveURL(/\/home$/, { timeout: 30_000 });
+  // At the moment home shows: its first banner drawn and the icon font there.
+  const shown = await page.waitForFunction(
+    () => {
+      if (document.querySelector('[data-testid="splash"]')) return false;
+      const img = document.querySelector<HTMLImageElement>('[data-testid="banner-0"] img');
+      return {
+        banner: !!img && img.complete && img.naturalWidth > 0,
+        font: [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'MaterialIcons' && f.status === 'loaded'),
+      };
+    },
+    null,
+    { polling: 'raf' },
+  );
+  expect(await shown.jsonValue()).toEqual({ banner: true, font: true });
 });

@@ -39,14 +39,12 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 try {
   console.log('\nVelquor benchmark (app / blank two-route app)\n');
   if (runs('bundle')) bundleLines(benchBundle(blankApp));
-  if (runs('cold')) {
-    await coldLines();
-    await coldLines(phoneProfile);
-  }
-  if (runs('feed')) {
-    await feedLines();
-    await feedLines(phoneProfile);
-  }
+  // BENCH_PROFILE=plain or =phone runs one profile only (while working on it).
+  const profiles = [undefined, phoneProfile].filter(
+    (p) => !process.env.BENCH_PROFILE || process.env.BENCH_PROFILE === (p?.name ?? 'plain'),
+  );
+  if (runs('cold')) for (const profile of profiles) await coldLines(profile);
+  if (runs('feed')) for (const profile of profiles) await feedLines(profile);
   if (runs('photo')) {
     const photo = await benchPhoto(browser, phone, server.baseUrl);
     report('photo pipeline, 12 MP JPEG, median', ms(photo.medianMs), 'target < 500 ms');

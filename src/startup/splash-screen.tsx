@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { fireAndForget, logError } from '../core/log';
+import { preloadHome } from '../home/home-preload';
 import { AppNavigator, Route4Home } from '../core/routes';
 import { init } from './boot';
 import { loadScreens } from './screen-loader';
@@ -62,7 +63,11 @@ export function Page4Splash() {
     // Once, after the first frame; never cancelled, so that a splash that leaves early still boots the app.
     if (bootStarted.current) return;
     bootStarted.current = true;
-    afterFirstFrame(() => fireAndForget('boot', init(store)));
+    afterFirstFrame(() => {
+      fireAndForget('boot', init(store));
+      // Home's pictures and the icon font, while the network is idle: home then shows complete.
+      preloadHome(store);
+    });
   }, [store]);
 
   useEffect(() => {

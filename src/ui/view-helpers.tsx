@@ -4,8 +4,8 @@ import { Image as NetImage, type ImageContentFit } from 'expo-image';
 import type { ReactElement, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue, type ImageResizeMode, type ViewProps } from 'react-native';
 
-import { HttpUtils } from '../api/http';
 import { localImages } from '../core/local-images';
+import { fileAddress } from './file-address';
 
 export type Fit = 'cover' | 'contain' | 'fill' | 'none';
 
@@ -69,7 +69,7 @@ export const PathExt = {
   },
   /** Download address of a content-server file. */
   fullUri(id: string): string {
-    return `${HttpUtils.baseUrl}assets/${id}`;
+    return fileAddress(id);
   },
   fromNet(id: string, options: { fit?: Fit; height?: DimensionValue; width?: DimensionValue; label?: string } = {}): ReactElement {
     return (
