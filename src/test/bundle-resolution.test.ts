@@ -82,7 +82,10 @@ test("the bundler's cache is this checkout's own, not the machine-wide one in th
   const before = new Set(fs.readdirSync(folder, { recursive: true }).map(String));
   expect(config.cacheStores).toHaveLength(1);
   await config.cacheStores[0].set(key, { probe: true });
-  const written = fs.readdirSync(folder, { recursive: true }).map(String).filter((file) => !before.has(file));
+  const written = fs
+    .readdirSync(folder, { recursive: true })
+    .map(String)
+    .filter((file) => !before.has(file));
   expect(written.length).toBeGreaterThan(0);
   expect(await config.cacheStores[0].get(key)).toEqual({ probe: true });
   for (const file of written) fs.rmSync(path.join(folder, file), { recursive: true, force: true });
