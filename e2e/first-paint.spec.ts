@@ -98,7 +98,9 @@ test("while the splash plays, home's pictures and the icon font are fetched, so 
       const img = document.querySelector<HTMLImageElement>('[data-testid="banner-0"] img');
       return {
         banner: !!img && img.complete && img.naturalWidth > 0,
-        font: [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'MaterialIcons' && f.status === 'loaded'),
+        font: [...(document.fonts as unknown as Iterable<FontFace>)].some(
+          (f) => f.family.replace(/"/g, '') === 'MaterialIcons' && f.status === 'loaded',
+        ),
       };
     },
     null,
