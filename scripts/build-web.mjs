@@ -99,6 +99,14 @@ export function precompress(dir) {
   return totals;
 }
 
+/** The page's first paint shows the splash video's first frame: the picture goes into index.html as a data address. */
+export function inlineSplashPoster(indexFile) {
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('%SPLASH_POSTER%')) return;
+  const picture = fs.readFileSync(path.join(root, 'assets/images/splash-poster.png')).toString('base64');
+  fs.writeFileSync(indexFile, html.replace('%SPLASH_POSTER%', `data:image/png;base64,${picture}`));
+}
+
 function readStamp() {
   try {
     return JSON.parse(fs.readFileSync(stampFile, 'utf8')).hash;
@@ -133,6 +141,7 @@ function main() {
     );
     process.exit(1);
   }
+  inlineSplashPoster(path.join(outDir, 'index.html'));
   const packed = precompress(outDir);
   console.log(
     `build-web: compressed ${packed.files} files, ${(packed.raw / 1024).toFixed(0)} kB to ${(packed.br / 1024).toFixed(0)} kB brotli, ${(packed.gzip / 1024).toFixed(0)} kB gzip.`,

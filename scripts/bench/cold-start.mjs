@@ -1,10 +1,13 @@
 // Cold start as a user meets it, beside a blank two-route expo-router app opened the same way in the same run:
 // navigation → the splash video's first frame on screen → the video's end → the home screen on screen → the
 // first content card on screen after a touch drag that starts as soon as home shows. Each run is a fresh
-// browser context (nothing cached). The bytes each load takes on the wire, and decoded, are counted too.
+// browser context, started once and then, with nothing cached, a second time: the start that is measured is the
+// one a user meets every day, after the first start's questions have been answered. The bytes each load takes on
+// the wire, and decoded, are counted too, and the page's long tasks and the frames it held.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { applyProfile } from './phone.mjs';
 import { root } from './stack.mjs';
 import { acceptPrivacyConsent } from '../../e2e/consent.ts';
 
@@ -31,6 +34,24 @@ function installMarks({ blank }) {
   const marks = (window.__coldMarks = {});
   const mark = (name, at = performance.now()) => (marks[name] ??= at);
   const onScreen = (name) => requestAnimationFrame(() => requestAnimationFrame((t) => mark(name, t)));
+  // The first paint, and the splash's static picture in the page (its element timing), when there is one.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') mark('firstPaint', entry.startTime);
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.identifier === 'splash-poster') mark('poster', entry.renderTime || entry.loadTime);
+  }).observe({ type: 'element', buffered: true });
+  const longTasks = (window.__coldLongTasks = []);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  // Every frame up to home on screen (and a second after), for the longest one held.
+  const frames = (window.__coldFrames = []);
+  const frame = (t) => {
+    frames.push(t);
+    if (marks.home === undefined || t < marks.home + 1000) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   // Seen: not faded out, and the topmost element at its centre (a cover above it, in any order of the DOM, hides it).
   const seen = (video) => {
     const box = video.getBoundingClientRect();
@@ -87,8 +108,24 @@ function installMarks({ blank }) {
     const heading = document.querySelector('[data-testid="splash"]')
       ? undefined
       : [...document.querySelectorAll('[role="heading"]')].find((h) => h.textContent === '首页');
-    if (heading && heading.getBoundingClientRect().height > 0) requestAnimationFrame((t) => mark('home', t));
+    if (heading && heading.getBoundingClientRect().height > 0)
+      requestAnimationFrame((t) => {
+        mark('home', t);
+        requestAnimationFrame(watchComplete);
+      });
     else requestAnimationFrame(watchHome);
+  };
+  // Home complete: a banner in place, every picture in view loaded and the icon font there.
+  const inView = (el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  };
+  const watchComplete = () => {
+    const banner = document.querySelector('[data-testid^="banner-"] img');
+    const pictures = [...document.querySelectorAll('img')].filter(inView);
+    const font = [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'MaterialIcons' && f.status === 'loaded');
+    if (banner && font && pictures.every((img) => img.complete && img.naturalWidth > 0)) onScreen('homeComplete');
+    else requestAnimationFrame(watchComplete);
   };
   if (!blank) {
     requestAnimationFrame(watchSplash);
@@ -133,28 +170,70 @@ async function countBytes(cdp) {
   return bytes;
 }
 
-async function openOnce(browser, contextOptions, url, { drag }) {
+/**
+ * The first start of a context, which the measured start follows: it runs until the first screen is there (the
+ * splash, or the blank app's page), the questions of a first start answered.
+ */
+async function firstStart(page, url, { drag }) {
+  await page.goto(url);
+  if (drag) await page.getByTestId('splash').waitFor({ timeout: 30_000 });
+  else await page.getByText('Home').waitFor({ timeout: 30_000 });
+}
+
+/** The longest task that started in [from, to), and the longest frame held in that span (ms). */
+function stalls({ longTasks, frames }, from, to) {
+  const tasks = longTasks.filter((t) => t.start >= from && t.start < to).map((t) => t.duration);
+  let held = 0;
+  for (let i = 1; i < frames.length; i += 1) if (frames[i] > from && frames[i - 1] < to) held = Math.max(held, frames[i] - frames[i - 1]);
+  return { longestTaskMs: Math.max(0, ...tasks), longestFrameMs: held };
+}
+
+async function openOnce(browser, contextOptions, url, { drag, profile }) {
   const context = await browser.newContext(contextOptions);
   await acceptPrivacyConsent(context);
   try {
+    const first = await context.newPage();
+    const origin = new URL(url).origin;
+    await applyProfile(await context.newCDPSession(first), profile, origin);
+    await firstStart(first, url, { drag });
+    await first.close();
     const page = await context.newPage();
     await page.addInitScript(installMarks, { blank: !drag });
     const cdp = await context.newCDPSession(page);
+    // Nothing cached from the first start: neither the files nor their compiled code.
+    await cdp.send('Network.clearBrowserCache');
+    await applyProfile(cdp, profile, origin);
     const bytes = await countBytes(cdp);
     await page.goto(url);
+    const timings = () =>
+      page.evaluate(() => ({ marks: window.__coldMarks, longTasks: window.__coldLongTasks, frames: window.__coldFrames }));
     if (!drag) {
-      await page.waitForFunction(() => window.__coldMarks.blankHome !== undefined, null, { timeout: 30_000 });
-      return { marks: await page.evaluate(() => window.__coldMarks), bytes: { ...bytes } };
+      await page.waitForFunction(() => window.__coldMarks.blankHome !== undefined && window.__coldMarks.firstPaint !== undefined, null, {
+        timeout: 30_000,
+      });
+      return { marks: (await timings()).marks, bytes: { ...bytes } };
     }
-    await page.waitForFunction(() => window.__coldMarks.home !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__coldMarks.home !== undefined, null, { timeout: 60_000 });
     const atHome = { ...bytes };
+    await page.waitForFunction(() => window.__coldMarks.homeComplete !== undefined, null, { timeout: 15_000 }).catch(() => undefined);
+    // Taken a second after home shows, before the drags below add tasks and frames of their own.
+    const { marks, ...seen } = await timings();
+    const splash = stalls(seen, marks.splashFrame, marks.home);
+    const whole = stalls(seen, 0, marks.home);
     // Flick after flick, as someone who wants the content would, until the first card shows.
     for (let i = 0; i < 12 && !(await page.evaluate(() => window.__coldMarks.card !== undefined)); i += 1) {
       await touchDrag(cdp, contextOptions.viewport);
       await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 400 }).catch(() => undefined);
     }
     await page.waitForFunction(() => window.__coldMarks.card !== undefined, null, { timeout: 10_000 });
-    return { marks: await page.evaluate(() => window.__coldMarks), bytes: atHome };
+    const card = await page.evaluate(() => ({ card: window.__coldMarks.card, dragStart: window.__coldMarks.dragStart }));
+    return {
+      marks: { ...marks, ...card },
+      bytes: atHome,
+      longestTaskMs: splash.longestTaskMs,
+      longestFrameMs: whole.longestFrameMs,
+      longestSplashFrameMs: splash.longestFrameMs,
+    };
   } finally {
     await context.close();
   }
@@ -165,17 +244,35 @@ async function openOnce(browser, contextOptions, url, { drag }) {
  * screen, the splash's first frame, splash end, home on screen and first card (all from navigation), home
  * after the splash's end, the drag's start to the first card; and the bytes to home of each.
  */
-export async function benchColdStart(browser, contextOptions, { appUrl, blankUrl, runs = 10 }) {
+export async function benchColdStart(
+  browser,
+  contextOptions,
+  { appUrl, blankUrl, runs = Number(process.env.BENCH_COLD_RUNS ?? 10), profile },
+) {
   const blank = [];
   const app = [];
   for (let i = 0; i < runs; i += 1) {
-    blank.push(await openOnce(browser, contextOptions, blankUrl, { drag: false }));
-    app.push(await openOnce(browser, contextOptions, appUrl, { drag: true }));
+    blank.push(await openOnce(browser, contextOptions, blankUrl, { drag: false, profile }));
+    app.push(await openOnce(browser, contextOptions, appUrl, { drag: true, profile }));
   }
   const m = (list, pick) => median(list.map(pick));
+  // What first shows the splash's picture: the static picture in the page, or else the video's first frame.
+  const picture = (r) => Math.min(r.marks.poster ?? Infinity, r.marks.splashFrame);
+  const max = (list, pick) => Math.max(...list.map(pick));
   return {
     runs,
     splashMs: splashSeconds() * 1000,
+    blankFirstPaintMs: m(blank, (r) => r.marks.firstPaint),
+    firstPaintMs: m(app, (r) => r.marks.firstPaint),
+    splashPictureMs: m(app, picture),
+    splashPictureRatio: m(app, (r, i = app.indexOf(r)) => picture(r) / blank[i].marks.firstPaint),
+    homeCompleteMs: m(app, (r) => (r.marks.homeComplete ?? Infinity) - r.marks.home),
+    homeCompleteWorstMs: max(app, (r) => (r.marks.homeComplete ?? Infinity) - r.marks.home),
+    longestTaskMs: m(app, (r) => r.longestTaskMs),
+    longestTaskWorstMs: max(app, (r) => r.longestTaskMs),
+    longestFrameMs: m(app, (r) => r.longestFrameMs),
+    longestFrameWorstMs: max(app, (r) => r.longestFrameMs),
+    longestSplashFrameMs: m(app, (r) => r.longestSplashFrameMs),
     blankFirstScreenMs: m(blank, (r) => r.marks.blankHome),
     splashFirstFrameMs: m(app, (r) => r.marks.splashFrame),
     splashFirstFrameRatio: m(app, (r, i = app.indexOf(r)) => r.marks.splashFrame / blank[i].marks.blankHome),

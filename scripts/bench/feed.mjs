@@ -27,6 +27,9 @@ const PAUSE_MS = 300;
 const STALLED_ITEM = 3;
 /** Where the drags start, in turn: the middle of the video, the shop card, the creator's texts. */
 const STARTS = ['middle', 'shop card', 'texts'];
+/** Quick flicks after the walk: 300 px in 150 ms each, which must always turn the page. */
+const FLICKS = Number(process.env.BENCH_FLICKS ?? 50);
+const FLICK = { px: 300, ms: 150, moves: 9 };
 
 /**
  * Points the play address of one item of the first page at a loopback socket that accepts and never
@@ -106,6 +109,8 @@ export async function benchFeed({ page, baseUrl: _baseUrl, swipes = SWIPES, warm
   const longTasks = await page.evaluate(() => globalThis.__benchLongTasks.splice(0));
   const longTaskSwipes = windows.filter(({ from, to }) => longTasks.some((t) => t.start >= from && t.start < to)).length;
   const inRun = longTasks.filter((t) => t.start >= windows[0].from);
+  const flicks = { done: 0, turned: 0 };
+  for (let i = 0; i < FLICKS; i++) await flickAndCount(page, walk, flicks);
   const baselineFrameMs = await baselineFrame(page);
   await cdp.detach();
 
@@ -119,6 +124,10 @@ export async function benchFeed({ page, baseUrl: _baseUrl, swipes = SWIPES, warm
     settleToPlayP95Ms: round(percentile(play, 0.95)),
     restToFrameForwardMs: round(percentile(sorted(measured.forward), 0.5)),
     restToFrameBackwardMs: round(percentile(sorted(measured.backward), 0.5)),
+    restToFrameForwardP90Ms: round(percentile(sorted(measured.forward), 0.9)),
+    restToFrameBackwardP90Ms: round(percentile(sorted(measured.backward), 0.9)),
+    flicks: flicks.done,
+    flicksTurned: flicks.turned,
     restToFrameSamples: measured.forward.length + measured.backward.length,
     baselineFrameMs: round(baselineFrameMs),
     longTaskSwipes,
@@ -163,6 +172,30 @@ async function swipeAndMeasure(page, walk, into, forced) {
   const wait = PAUSE_MS - (now - settled.settledAt);
   if (wait > 0) await page.waitForTimeout(wait);
   return { from, to: await page.evaluate(() => performance.now()) };
+}
+
+/** One quick flick (FLICK) in the walk's direction from the middle of the page; counts whether it turned the page. */
+async function flickAndCount(page, walk, into) {
+  const before = await feedStats(page);
+  if (before.settledIndex + walk.direction < 0 || before.settledIndex + walk.direction >= before.pages) walk.direction = -walk.direction;
+  const expected = before.settledIndex + walk.direction;
+  const x = phone.viewport.width / 2;
+  const y = phone.viewport.height / 2 + (walk.direction * FLICK.px) / 2;
+  const touch = (type, at) =>
+    walk.cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }] });
+  const started = Date.now();
+  await touch('touchStart', y);
+  for (let step = 1; step <= FLICK.moves; step++) {
+    // On the clock, not a fixed wait per move: a busy page that takes its events late does not stretch the flick.
+    const due = started + (FLICK.ms * step) / FLICK.moves - Date.now();
+    if (due > 0) await page.waitForTimeout(due);
+    await touch('touchMove', y - (walk.direction * FLICK.px * step) / FLICK.moves);
+  }
+  await touch('touchEnd');
+  into.done += 1;
+  const after = await waitForSettle(page, before.settles);
+  if (after?.settledIndex === expected) into.turned += 1;
+  await page.waitForTimeout(PAUSE_MS);
 }
 
 async function openFeed(page) {
@@ -395,6 +428,12 @@ export function feedFigures(result) {
       `target ≤ 60 ms; bare page ${ms(result.baselineFrameMs)}`,
     ],
     ['feed: at rest to first new frame, backward', ms(result.restToFrameBackwardMs), 'target ≤ 100 ms'],
+    [
+      'feed: at rest to first new frame, 90th pct',
+      `${ms(result.restToFrameForwardP90Ms)} / ${ms(result.restToFrameBackwardP90Ms)}`,
+      'forward / backward',
+    ],
+    ['feed: flicks of 300 px in 150 ms that turned', `${result.flicksTurned} of ${result.flicks}`, 'target all'],
     [
       'feed: swipes with a long task over 50 ms',
       `${result.longTaskSwipes} of ${result.swipes}`,

@@ -15,6 +15,7 @@ import Animated, {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { hiddenWhen } from '../ui/a11y';
+import { addDragSample, dragClock, releaseVelocity, type DragSample } from './drag-velocity';
 import { pageAfterStep } from './key-paging';
 import type { PageController } from './page-controller';
 import { bounceOffset, looksAtRest, minFlingVelocity, QuickerScrollPhysics, swipeTarget } from './quicker-scroll-physics';
@@ -44,6 +45,8 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
   const lastSample = useRef({ value: 0, at: 0 });
   /** Where the finger came down: the gesture's own translation leaves out the moves before it took over. */
   const touchStartY = useSharedValue(0);
+  /** The finger's recent moves, for its speed at release. */
+  const moves = useSharedValue<DragSample[]>([]);
   /** The page the pager rests on or springs to: a drag turns the page from there. */
   const basePage = useSharedValue(controller.initialPage);
   const pageHeight = useSharedValue(0);
@@ -121,6 +124,7 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
         .failOffsetX([-24, 24])
         .onBegin((event) => {
           touchStartY.set(event.absoluteY);
+          moves.set(addDragSample([], dragClock(), event.absoluteY));
         })
         .onStart(() => {
           // A drag that starts while the spring still runs takes over from it.
@@ -132,6 +136,7 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
         .onUpdate((event) => {
           const min = -Math.max(count.get() - 1, 0) * pageHeight.get();
           offset.set(bounceOffset(dragStart.get() + event.absoluteY - touchStartY.get(), min, pageHeight.get()));
+          moves.set(addDragSample(moves.get(), dragClock(), event.absoluteY));
         })
         .onFinalize(() => {
           dragging.set(false);
@@ -141,11 +146,12 @@ export function VerticalPager({ controller, pageCount, renderPage, testID }: Ver
           const h = pageHeight.get();
           if (h <= 0) return;
           const dragged = (touchStartY.get() - event.absoluteY) / h;
-          const target = swipeTarget(basePage.get(), -offset.get() / h, dragged, -event.velocityY, count.get(), fling);
+          const velocity = releaseVelocity(moves.get(), dragClock(), event.velocityY);
+          const target = swipeTarget(basePage.get(), -offset.get() / h, dragged, -velocity, count.get(), fling);
           basePage.set(target);
-          offset.set(withSpring(-target * h, { ...springConfig, velocity: event.velocityY }));
+          offset.set(withSpring(-target * h, { ...springConfig, velocity }));
         }),
-    [basePage, count, dragStart, dragging, fling, offset, pageHeight, touchStartY],
+    [basePage, count, dragStart, dragging, fling, moves, offset, pageHeight, touchStartY],
   );
 
   useKeyboardPaging(controller, basePage, count);

@@ -87,22 +87,22 @@ describe('the preload window', () => {
   // Each row walks the pager through `path` (letting everything finish after each settle) and checks the last step.
   test.each([
     {
-      name: '5 to 6: 5 is rewound and released, 6 plays, 7 opens, 8 is left alone',
+      name: '5 to 6: 4 is released, 5 is rewound and paused and stays, 6 plays, 7 opens',
       path: [1, 2, 3, 4, 5, 6],
-      ops: { 5: ['seek', 'release'], 6: ['play'], 7: ['init', 'ready', 'loop'] },
-      live: [6, 7],
+      ops: { 4: ['release'], 5: ['seek', 'pause'], 6: ['play'], 7: ['init', 'ready', 'loop'] },
+      live: [5, 6, 7],
     },
     {
-      name: '6 back to 5: 6 is rewound and paused and stays, 5 opens anew and plays, 7 stays',
+      name: '6 back to 5: 5, still open, plays at once; 6 is rewound and paused and stays, 7 is released, 4 opens',
       path: [1, 2, 3, 4, 5, 6, 5],
-      ops: { 5: ['init', 'ready', 'loop', 'play'], 6: ['seek', 'pause'] },
-      live: [5, 6, 7],
+      ops: { 4: ['init', 'ready', 'loop'], 5: ['play'], 6: ['seek', 'pause'], 7: ['release'] },
+      live: [4, 5, 6],
     },
     {
-      name: '7 back to 6 back to 5: 8 is released so that three stay open',
+      name: '7 back to 6 back to 5: 5 was opened on the way and plays at once, 7 is released so that three stay open',
       path: [1, 2, 3, 4, 5, 6, 7, 6, 5],
-      ops: { 5: ['init', 'ready', 'loop', 'play'], 6: ['seek', 'pause'], 8: ['release'] },
-      live: [5, 6, 7],
+      ops: { 4: ['init', 'ready', 'loop'], 5: ['play'], 6: ['seek', 'pause'], 7: ['release'] },
+      live: [4, 5, 6],
     },
     {
       name: 'a jump from 0 to 10 releases 0 and 1 and opens 10 and 11',
@@ -196,7 +196,7 @@ describe('the preload window', () => {
     expect(list.index.value).toBe(0);
     pager.settleOn(1);
     await settle();
-    expect(opsByPosition()).toEqual({ 0: ['seek', 'release'], 1: ['play', 'play'], 2: ['init', 'ready', 'loop'] });
+    expect(opsByPosition()).toEqual({ 0: ['seek', 'pause'], 1: ['play', 'play'], 2: ['init', 'ready', 'loop'] });
     expect(list.index.value).toBe(1);
   });
 
@@ -205,30 +205,31 @@ describe('the preload window', () => {
     await settle();
     pager.settleOn(1);
     await settle();
-    expect(livePositions()).toEqual([1, 2]);
+    // The page left stays open: back on it, its video starts at rest without a new opening.
+    expect(livePositions()).toEqual([0, 1, 2]);
+    hub.clearEvents();
     pager.rest(0);
     await settle();
     expect(list.playerList[0].controller.isPlaying).toBe(true);
-    expect(livePositions()).toEqual([0, 1, 2]);
+    expect(opsByPosition()).toEqual({ 0: ['play'] });
     pager.settleOn(0);
     await settle();
-    expect(livePositions()).toEqual([0, 1, 2]);
+    expect(livePositions()).toEqual([0, 1]);
 
-    // With three open (2, 3 and 4), going back to 1 releases 4, which the settle would release, before opening 1.
-    for (const page of [1, 2, 3, 2]) {
-      pager.settleOn(page);
-      await settle();
-    }
-    expect(livePositions()).toEqual([2, 3, 4]);
+    // After a jump nothing before the page is open: going back to 9 releases 11, which the settle would
+    // release, before opening 9.
+    pager.settleOn(10);
+    await settle();
+    expect(livePositions()).toEqual([10, 11]);
     hub.clearEvents();
-    pager.rest(1);
+    pager.rest(9);
     await settle();
-    expect(list.playerList[1].controller.isPlaying).toBe(true);
-    expect(livePositions()).toEqual([1, 2, 3]);
-    expect(hub.events.map((e) => `${e.op} ${e.uri}`).slice(0, 2)).toEqual(['release v4', 'init v1']);
-    pager.settleOn(1);
+    expect(list.playerList[9].controller.isPlaying).toBe(true);
+    expect(livePositions()).toEqual([9, 10]);
+    expect(hub.events.map((e) => `${e.op} ${e.uri}`).slice(0, 2)).toEqual(['release v11', 'init v9']);
+    pager.settleOn(9);
     await settle();
-    expect(livePositions()).toEqual([1, 2, 3]);
+    expect(livePositions()).toEqual([8, 9, 10]);
     expect(hub.maxLive).toBeLessThanOrEqual(3);
   });
 
@@ -320,14 +321,20 @@ describe('the wrapper and its sync chain', () => {
     await flush();
     expect(list.playerList[1].controller.isPlaying).toBe(true);
     expect(list.playerList[1].showPauseIcon.value).toBe(false);
+    for (const player of hub.pendingOpenings()) if (player !== stalled) player.completeInit();
+    pager.settleOn(2);
+    await flush();
     // Position 0 left the window: its hanging opening is given up and its player released.
     expect(stalled.released).toBe(true);
     expect(list.playerList[0].isOpening).toBe(false);
     for (const player of hub.pendingOpenings()) player.completeInit();
     await flush();
-    expect(livePositions()).toEqual([1, 2]);
+    expect(livePositions()).toEqual([1, 2, 3]);
 
     // Back on it: a fresh player tries the address again, behind the release.
+    pager.settleOn(1);
+    await flush();
+    for (const player of hub.pendingOpenings()) if (player.uri !== 'v0') player.completeInit();
     pager.settleOn(0);
     await flush();
     const again = hub.players.filter((p) => p.uri === 'v0');
@@ -477,7 +484,7 @@ describe('never more than three players open', () => {
     expect(hub.maxLive).toBeLessThanOrEqual(3);
     expect(feedStats.maxLivePlayers).toBeLessThanOrEqual(3);
     expect(feedStats.livePlayers).toBe(hub.live);
-    const window = [page, page + 1, page + 2];
+    const window = [page - 1, page, page + 1];
     for (const position of livePositions()) expect(window).toContain(position);
     expect(list.currentPlayer.prepared || list.currentPlayer.showPauseIcon.value).toBe(true);
   });

@@ -328,6 +328,11 @@ export interface PagePosition extends Listenable {
 
 export type LoadMore = (index: number, playerList: readonly VPVideoController[]) => Promise<VPVideoController[]>;
 
+/** The pages whose players may stay open while `current` is the current page: it and the one on each side. */
+function inWindow(index: number, current: number): boolean {
+  return index >= current - 1 && index <= current + 1;
+}
+
 export class VideoListController extends ChangeNotifier {
   readonly index = new ValueNotifier(0);
   readonly playerList: VPVideoController[] = [];
@@ -371,7 +376,7 @@ export class VideoListController extends ChangeNotifier {
     if (!wrapper.prepared) {
       // Opening ahead of the settle: the players the settle is about to release go first, so that its own
       // openings (the next page, the one it leaves) never find a fourth player open.
-      for (let i = 0; i < this.playerList.length; i++) if (i < target || i > target + 2) this._leave(this.playerList[i]);
+      for (let i = 0; i < this.playerList.length; i++) if (!inWindow(i, target)) this._leave(this.playerList[i]);
     }
     const earlier = this.playedAtRest;
     if (earlier !== undefined && earlier !== target && earlier !== this.index.value) {
@@ -382,7 +387,10 @@ export class VideoListController extends ChangeNotifier {
     fireAndForget('feed play', wrapper.play());
   }
 
-  /** Makes `target` current; starts player operations without waiting for them. */
+  /**
+   * Makes `target` current; starts player operations without waiting for them. Open are at most the pages
+   * beside it: the one in the direction of travel is opened, the one just left is kept rewound.
+   */
   loadIndex(target: number, { reload = false }: { reload?: boolean } = {}): void {
     const old = this.index.value;
     const early = this.playedAtRest;
@@ -397,18 +405,22 @@ export class VideoListController extends ChangeNotifier {
 
     const previous = at(old);
     if (previous && !(old === 0 && target === 0)) {
+      // It may stay open beside the new page; the screen no longer hears it.
+      previous.controller.removeListener(this._didUpdateValue);
+      previous.showPauseIcon.removeListener(this._didUpdateValue);
       fireAndForget('feed seek', previous.controller.seekTo(0));
       fireAndForget('feed pause', previous.pause());
     }
     // Releases are queued before the openings of this pass, so the chain never holds a fourth player open.
-    for (let i = 0; i < this.playerList.length; i++) if (i < target || i > target + 2) this._leave(this.playerList[i]);
+    for (let i = 0; i < this.playerList.length; i++) if (!inWindow(i, target)) this._leave(this.playerList[i]);
     const current = at(target);
     if (current) {
       current.addPlayerListener(this._didUpdateValue);
       current.showPauseIcon.addListener(this._didUpdateValue);
       fireAndForget('feed play', current.play());
     }
-    const next = at(target + 1);
+    // The next page in the direction of travel opens; the one just left stays open, rewound, for a swipe back.
+    const next = at(target < old && !reload ? target - 1 : target + 1);
     if (next) fireAndForget('feed preload', next.init());
 
     if (this.playerList.length - target <= 2 && this.loadMore) this._loadMore(this.loadMore, target);

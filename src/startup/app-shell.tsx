@@ -2,7 +2,7 @@
 import { Stack, useNavigationContainerRef } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'jotai';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,9 +46,11 @@ export function ThisApp() {
   const [ready, setReady] = useState(hasStarted);
   useEffect(() => {
     if (ready) return;
+    // A transition: the first render of the router and the splash goes in slices, between which the page (its
+    // picture of the splash) stays responsive.
     fireAndForget(
       'start-up',
-      main().finally(() => setReady(true)),
+      main().finally(() => startTransition(() => setReady(true))),
     );
   }, [ready]);
   return (

@@ -4,6 +4,12 @@
 /** Time given to a player that has not become ready, and to one whose duration is unknown. */
 export const splashCapMs = 8000;
 
+/**
+ * Where the page painted the video's first frame, that picture stands in for the loading state, so that the video
+ * takes over without a change: "loading..." shows above it only for a video this late.
+ */
+export const loadingTextAfterPosterMs = 1000;
+
 /** Time granted past the video's own end before the screen moves on without its end event. */
 export const splashGraceMs = 3000;
 

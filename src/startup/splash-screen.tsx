@@ -8,13 +8,15 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { privacyPolicyUrl } from '../config';
 import { fireAndForget, logError } from '../core/log';
 import { AppNavigator, Route4Home, Route4LoadWebArgs, routeRecord } from '../core/routes';
+import { preloadHome } from '../home/home-preload';
 import { useLetGoOfVideosOnUnmount } from '../platform/detached-video';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launch-screen';
 import { init } from './boot';
 import { ConsentDialog } from './consent-dialog';
 import { hasPrivacyConsent, recordPrivacyConsent } from './privacy-consent';
 import { loadScreens } from './screen-loader';
-import { SplashExit } from './splash-exit';
+import { loadingTextAfterPosterMs, SplashExit } from './splash-exit';
+import { PosterLayer, usePagePoster } from './splash-poster';
 
 const splashVideo = require('../../assets/videos/splash.mp4');
 const SPLASH_NAME = '开屏视频';
@@ -64,6 +66,14 @@ export function Page4Splash() {
   const consentRef = useRef<Consent>('checking');
   const exitDue = useRef(false);
   const bootStarted = useRef(false);
+  const poster = usePagePoster();
+  const [late, setLate] = useState(poster === undefined);
+
+  useEffect(() => {
+    if (late || initialised) return;
+    const timer = setTimeout(() => setLate(true), loadingTextAfterPosterMs);
+    return () => clearTimeout(timer);
+  }, [late, initialised]);
 
   // Nothing is sent before the user has agreed to the privacy policy: the boot sequence, home beneath the splash
   // and the move to home all wait for the consent, which a first start asks for.
@@ -89,7 +99,11 @@ export function Page4Splash() {
     // boots the app.
     if (consent !== 'given' || bootStarted.current) return;
     bootStarted.current = true;
-    afterFirstFrame(() => fireAndForget('boot', init(store)));
+    afterFirstFrame(() => {
+      fireAndForget('boot', init(store));
+      // Home's pictures and the icon font, while the network is idle: home then shows complete.
+      preloadHome(store);
+    });
   }, [store, consent]);
 
   const agree = () => {
@@ -159,14 +173,16 @@ export function Page4Splash() {
     };
   }, [initialised, consent]);
 
-  const loading = initialised ? null : (
-    <View style={styles.loading} testID="splash-loading">
-      <Text style={styles.loadingText}>loading...</Text>
-    </View>
-  );
+  const loading =
+    initialised || !late ? null : (
+      <View style={[styles.loading, poster !== undefined && styles.overPoster]} testID="splash-loading">
+        <Text style={styles.loadingText}>loading...</Text>
+      </View>
+    );
   return (
     // The video of the web build takes no name of its own: the screen's landmark carries it.
     <View ref={page} style={styles.page} testID="splash" role="main" aria-label={SPLASH_NAME}>
+      {poster !== undefined ? <PosterLayer uri={poster} /> : null}
       {videoAboveLoading ? loading : null}
       {/* Mounted from the start: on the web the player has no <video> element to load into until this view exists. */}
       <VideoView
@@ -189,5 +205,6 @@ const styles = StyleSheet.create({
   // Positioned, so that it is drawn above the absolutely placed text that comes before it.
   above: { position: 'relative' },
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  overPoster: { backgroundColor: 'transparent' },
   loadingText: { color: '#000000', fontSize: 14 },
 });

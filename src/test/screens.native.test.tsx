@@ -22,7 +22,7 @@ import { UserProfile } from '../api/records';
 import { userProfileProvider } from '../session/user-profile';
 import { Page4Shopping } from '../shop/shop-screen';
 import { Page4Splash } from '../startup/splash-screen';
-import { Page4PlayInGestureRoot } from '../startup/screens';
+import { Page4PlayInGestureRoot } from '../startup/feed-route';
 import { ToastHost } from '../ui/toast-host';
 import { Page4LoadWeb } from '../web/web-screen';
 import { freshStore } from './fresh-store';
@@ -30,7 +30,7 @@ import { FAKE_PHOTO, nativeMocks } from './native-mocks';
 
 // The phone bundle loads the screens' module as a chunk of its own; Jest has no dynamic import without VM modules.
 jest.mock('../startup/screen-loader', () => ({
-  loadScreens: async () => jest.requireActual('../startup/screens'),
+  loadScreens: async () => (jest.requireActual('../startup/screens') as typeof import('../startup/screens')).screens(),
 }));
 
 const platform = Platform.OS as 'android' | 'ios';

@@ -10,3 +10,9 @@ if (typeof document !== 'undefined') {
   rule.textContent = `@font-face{font-family:${iconFontFamily};src:url(${JSON.stringify(file.uri)})}`;
   document.head.appendChild(rule);
 }
+
+/** Starts fetching the icon font before anything draws with it, so that icons show with their screen. */
+export function preloadIconFont(): void {
+  if (typeof document === 'undefined' || !document.fonts) return;
+  document.fonts.load(`16px ${iconFontFamily}`).catch(() => undefined);
+}

@@ -15,8 +15,8 @@ import {
   type ViewProps,
 } from 'react-native';
 
-import { HttpUtils } from '../api/http';
 import { localImages } from '../core/local-images';
+import { fileAddress } from './file-address';
 
 export type Fit = 'cover' | 'contain' | 'fill' | 'none';
 
@@ -97,7 +97,7 @@ export const PathExt = {
   },
   /** Download address of a content-server file. */
   fullUri(id: string): string {
-    return `${HttpUtils.baseUrl}assets/${id}`;
+    return fileAddress(id);
   },
   fromNet(id: string, options: { fit?: Fit; height?: DimensionValue; width?: DimensionValue; label?: string } = {}): ReactElement {
     return (
