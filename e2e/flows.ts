@@ -19,6 +19,15 @@ export async function openHome(page: Page): Promise<void> {
 
 export const feedPage = (page: Page, index: number) => page.getByTestId(`feed-page-${index}`);
 
+/** The colour of a liked heart, and the first page's like button with its glyph's colour. */
+export const LIKED = 'rgb(235, 56, 56)';
+export const heart = (page: Page) => feedPage(page, 0).getByRole('button', { name: '点赞' });
+export const heartColour = (page: Page) =>
+  heart(page)
+    .locator('[dir="auto"]')
+    .first()
+    .evaluate((e) => getComputedStyle(e).color);
+
 /** From the home screen to the feed, through the home page's "Orvanta之音" section. */
 export async function openFeedFromHome(page: Page): Promise<void> {
   const list = page.getByTestId('home-list');

@@ -4,16 +4,8 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from './test';
 
-import { expectHome, feedPage, loginFromHome, openFeedFromHome } from './flows';
+import { expectHome, feedPage, heart, heartColour, LIKED, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile, serverBaseUrl } from './helpers';
-
-const LIKED = 'rgb(235, 56, 56)';
-const heart = (page: Page) => feedPage(page, 0).getByRole('button', { name: '点赞' });
-const heartColour = (page: Page) =>
-  heart(page)
-    .locator('[dir="auto"]')
-    .first()
-    .evaluate((e) => getComputedStyle(e).color);
 
 async function likeFirstVideo(page: Page): Promise<void> {
   await openFeedFromHome(page);

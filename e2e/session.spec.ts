@@ -6,17 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from './test';
 
-import { expectHome, feedPage, loginFromHome, openFeedFromHome } from './flows';
+import { expectHome, feedPage, heart, heartColour, LIKED, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile, webDir } from './helpers';
 import { startContentServer, type ContentServer } from './server-process';
-
-const LIKED = 'rgb(235, 56, 56)';
-const heart = (page: Page) => feedPage(page, 0).getByRole('button', { name: '点赞' });
-const heartColour = (page: Page) =>
-  heart(page)
-    .locator('[dir="auto"]')
-    .first()
-    .evaluate((e) => getComputedStyle(e).color);
 
 async function backHome(page: Page): Promise<void> {
   await feedPage(page, 0).getByRole('button', { name: '返回' }).click();
