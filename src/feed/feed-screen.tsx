@@ -22,7 +22,8 @@ import { ChangeNotifier } from './notifiers';
 import { PageController } from './page-controller';
 import { View4PlayItem } from './play-item';
 import { VerticalPager } from './vertical-pager';
-import { VideoListController, VPVideoController, type LoadMore } from './video-controller';
+import { VideoListController, type LoadMore } from './video-list-controller';
+import { VPVideoController } from './vp-video-controller';
 
 /** Ratio of the frame every video is shown in: nine by sixteen. */
 const frameRatio = 0.5625;

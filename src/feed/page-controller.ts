@@ -2,7 +2,7 @@
 // whole number once it has settled. The pager reports it; the preload window listens to it.
 import { pageSettled } from './feed-stats';
 import { ChangeNotifier } from './notifiers';
-import type { PagePosition } from './video-controller';
+import type { PagePosition } from './video-list-controller';
 
 export class PageController extends ChangeNotifier implements PagePosition {
   private _page: number | undefined;

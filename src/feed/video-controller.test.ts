@@ -2,7 +2,8 @@ import type { Model4Video } from '../api/records';
 import { FakePlayerHub, type FakeEvent } from './fake-player';
 import { feedStats, resetFeedStats } from './feed-stats';
 import { ChangeNotifier } from './notifiers';
-import { VideoListController, VPVideoController, type LoadMore } from './video-controller';
+import { VideoListController, type LoadMore } from './video-list-controller';
+import { VPVideoController } from './vp-video-controller';
 import { freshStore } from '../test/fresh-store';
 
 jest.spyOn(console, 'log').mockImplementation(() => undefined);
