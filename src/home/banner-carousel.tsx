@@ -1,5 +1,5 @@
 import { Image as NetImage } from 'expo-image';
-import type { MutableRefObject } from 'react';
+import { memo, type MutableRefObject } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
@@ -10,7 +10,9 @@ import { netPictureA11y, PathExt } from '../ui/view-helpers';
 import { openShop, toAuth } from './home-navigation';
 
 /** The banners, turning every 3 s: the first leads to verification, the second to the shop. */
-export function BannerCarousel({
+// The carousel is the heaviest part of home to draw: the status check's update, which redraws the rows just
+// after home shows, leaves it as it is.
+export const BannerCarousel = memo(function BannerCarousel({
   store,
   banners,
   examineStatus,
@@ -58,7 +60,7 @@ export function BannerCarousel({
       />
     </View>
   );
-}
+});
 
 // Horizontal drags turn the banners; vertical ones belong to the list around them.
 function configurePan(gesture: CarouselPanGesture): void {

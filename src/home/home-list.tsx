@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { FlatList, type LayoutChangeEvent, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Model4Banner, Model4HomePageContent } from '../api/records';
@@ -22,7 +22,9 @@ interface HomeListProps {
 }
 
 /** The list and its load-more trigger; a list shown anew (after the no-network view) starts a new trigger. */
-export function HomeList({ store, banners, contents, examineStatus, rebuild, bottomInset }: HomeListProps) {
+// Kept when home itself draws again (it comes into focus as the splash leaves): the rows draw again only for
+// their own inputs, and not on the frames in which home first shows.
+export const HomeList = memo(function HomeList({ store, banners, contents, examineStatus, rebuild, bottomInset }: HomeListProps) {
   const [listHeight, setListHeight] = useState(0);
   // Made when the list is mounted and ended when it goes, so that "no more" lasts exactly as long as this list.
   const trigger = useRef<LoadMoreTrigger | null>(null);
@@ -76,6 +78,6 @@ export function HomeList({ store, banners, contents, examineStatus, rebuild, bot
       contentContainerStyle={{ minHeight: listHeight + 1, paddingBottom: bottomInset }}
     />
   );
-}
+});
 
 const keyOf = (row: Row): string => (row.kind === 'top' ? 'top' : `content-${row.record.id ?? `#${row.index}`}`);

@@ -6,12 +6,27 @@ import { fireAndForget } from '../core/log';
 const pieces: (() => unknown)[] = [
   () => require('react-dom'),
   () => require('react-dom/client'),
+  // react-native (its web version) and the stack navigator are each too long a task in one piece: their heaviest
+  // modules go first, by the paths their indexes import, so that each is the same module.
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('react-native-web/dist/exports/Modal'),
   () => require('react-native'),
   // Expo's runtime first: the modules after it build on what it installs.
   () => require('@expo/metro-runtime'),
   () => require('expo'),
   () => require('expo-video'),
   () => require('expo-router/build/react-navigation/routers'),
+  () => require('react-native-safe-area-context'),
+  () => require('expo-router/build/react-navigation/native'),
+  () => require('expo-router/build/react-navigation/elements'),
+  () => require('expo-router/build/react-navigation/native-stack'),
+  () => require('expo-router/build/fork/native-stack/createNativeStackNavigator'),
+  () => require('expo-router/build/layouts/stack-utils'),
+  () => require('expo-router/build/layouts/StackClient'),
   () => require('expo-router/build/views/Navigator'),
   () => require('expo-router/build/ExpoRoot'),
   () => require('expo-router/build/layouts/Tabs'),

@@ -14,11 +14,12 @@ import { PrefKeys } from '../core/pref-keys';
 import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
 import { Preferences } from '../core/preferences';
 import type { Store } from '../core/provider';
+import { bannerProvider } from '../home/home-data';
 import { Page4Home } from '../home/home-screen';
 import { createPrefBackend } from '../platform/pref-backend';
 import { encodeUploadJpeg } from '../platform/image-codec';
 import { pickPhotos } from '../platform/photo-picker';
-import { UserProfile } from '../api/records';
+import { Model4Banner, UserProfile } from '../api/records';
 import { userProfileProvider } from '../session/user-profile';
 import { Page4Shopping } from '../shop/shop-screen';
 import { Page4Splash } from '../startup/splash-screen';
@@ -32,6 +33,18 @@ import { FAKE_PHOTO, nativeMocks } from './native-mocks';
 jest.mock('../startup/screen-loader', () => ({
   loadScreens: async () => (jest.requireActual('../startup/screens') as typeof import('../startup/screens')).screens(),
 }));
+
+// Counted draws of home's heavy parts (the components themselves are the real ones).
+const draws = { topBlock: 0, carousel: 0 };
+jest.mock('../home/top-block', () => {
+  const actual = jest.requireActual('../home/top-block') as typeof import('../home/top-block');
+  return { ...actual, TopBlock: (props: Parameters<typeof actual.TopBlock>[0]) => (draws.topBlock++, actual.TopBlock(props)) };
+});
+jest.mock('react-native-reanimated-carousel', () => {
+  const actual = jest.requireActual('react-native-reanimated-carousel') as typeof import('react-native-reanimated-carousel');
+  const { Carousel } = actual;
+  return { ...actual, Carousel: (props: Parameters<typeof Carousel>[0]) => (draws.carousel++, (<Carousel {...props} />)) };
+});
 
 const platform = Platform.OS as 'android' | 'ios';
 
@@ -309,4 +322,27 @@ describe('what a screen reader meets on a phone', () => {
     const tree = await render(<Page4Splash />);
     expect(tree.root.findByProps({ testID: 'video-view' }).props.accessibilityLabel).toBe('开屏视频');
   });
+});
+
+test("home drawn again leaves its rows as they are, and the profile's change redraws the rows but not the banners", async () => {
+  store.set(bannerProvider.atom, [
+    Model4Banner.fromJson({ id: 1, config_id: 'c', directus_files_id: 'b1' }),
+    Model4Banner.fromJson({ id: 2, config_id: 'c', directus_files_id: 'b2' }),
+  ]);
+  const tree = await render(<Page4Home />);
+  expect(draws.carousel).toBeGreaterThan(0);
+  const before = { ...draws };
+  // As when home comes into focus: the screen draws again with the same content.
+  await act(async () =>
+    tree.update(
+      <Provider store={store}>
+        <Page4Home />
+        <ToastHost />
+      </Provider>,
+    ),
+  );
+  expect(draws).toEqual(before);
+  await act(async () => store.set(userProfileProvider.atom, UserProfile.fromJson({ id: 'u1', is_verified: true })));
+  expect(draws.topBlock).toBeGreaterThan(before.topBlock);
+  expect(draws.carousel).toBe(before.carousel);
 });
