@@ -111,7 +111,10 @@ function installMarks({ blank }) {
     if (heading && heading.getBoundingClientRect().height > 0)
       requestAnimationFrame((t) => {
         mark('home', t);
-        requestAnimationFrame(watchComplete);
+        // Complete in the frame that shows home: complete when shown. Anything still missing is on screen at the
+        // frame after the one that draws it, as any other change.
+        if (complete()) mark('homeComplete', t);
+        else requestAnimationFrame(watchComplete);
       });
     else requestAnimationFrame(watchHome);
   };
@@ -120,11 +123,14 @@ function installMarks({ blank }) {
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
   };
-  const watchComplete = () => {
+  const complete = () => {
     const banner = document.querySelector('[data-testid^="banner-"] img');
     const pictures = [...document.querySelectorAll('img')].filter(inView);
     const font = [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'MaterialIcons' && f.status === 'loaded');
-    if (banner && font && pictures.every((img) => img.complete && img.naturalWidth > 0)) onScreen('homeComplete');
+    return banner && font && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const watchComplete = () => {
+    if (complete()) onScreen('homeComplete');
     else requestAnimationFrame(watchComplete);
   };
   if (!blank) {
