@@ -1,7 +1,7 @@
 // The video feed on the real stack: the web build with the content server's 45 demo videos.
 import net from 'node:net';
 
-import { expect, test, type CDPSession, type Locator, type Page } from './test';
+import { expect, test, type CDPSession, type Locator, type Page, type Request } from './test';
 
 import { appBackground, feedPage, loginFromHome, openFeedFromHome } from './flows';
 import { freshMobile } from './helpers';
@@ -450,39 +450,57 @@ test('a video whose server never answers holds up nothing: the next one plays as
 
 test('a feed opened while the first page is still loading, when that load fails, loads its items itself', async ({ page }) => {
   // The boot's first page answers slowly (within the client's 3 s), then its play links hang until the feed
-  // is open and fail: the feed opens with no items while that load is still out.
+  // is open and fail: the feed opens with no items while that load is still out. On a busy machine the feed may
+  // open only after the client's own time-out has ended the links request; that start is not the case in question,
+  // and the app is started again.
   let releaseLinks: () => void = () => undefined;
-  const feedOpen = new Promise<void>((resolve) => (releaseLinks = resolve));
-  let linksAskedAt = 0;
-  let firstPage = true;
-  let firstLinks = true;
-  await page.route('**/items/video?*', async (route) => {
-    if (!firstPage) return route.continue();
-    firstPage = false;
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    await route.continue();
-  });
-  await page.route('**/oss-files', async (route) => {
-    if (!firstLinks) return route.continue();
-    firstLinks = false;
-    linksAskedAt = Date.now();
-    await feedOpen;
-    await route.abort('connectionreset');
-  });
-  await page.goto('/');
-  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  const list = page.getByTestId('home-list');
-  const box = await list.boundingBox();
-  if (!box) throw new Error('the home list is not on the screen');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1200);
-  await page.getByRole('button', { name: 'Orvanta之音' }).click();
-  await expect(page).toHaveURL(/\/play$/);
-  await expect(page.getByTestId('feed-pager')).toBeAttached();
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  // Still out: the client's time-out has not ended it before the feed asked for items.
-  expect(linksAskedAt).toBeGreaterThan(0);
-  expect(Date.now() - linksAskedAt).toBeLessThan(2_800);
+  let linksOut = false;
+  const openWhileLinksOut = async (): Promise<boolean> => {
+    const feedOpen = new Promise<void>((resolve) => (releaseLinks = resolve));
+    let firstPage = true;
+    let firstLinks = true;
+    linksOut = false;
+    await page.unrouteAll();
+    await page.route('**/items/video?*', async (route) => {
+      if (!firstPage) return route.continue();
+      firstPage = false;
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await route.continue();
+    });
+    await page.route('**/oss-files', async (route) => {
+      if (!firstLinks) return route.continue();
+      firstLinks = false;
+      linksOut = true;
+      // The client gave up on it: the links load is no longer out.
+      const onFailed = (request: Request) => {
+        if (request !== route.request()) return;
+        linksOut = false;
+        page.off('requestfailed', onFailed);
+      };
+      page.on('requestfailed', onFailed);
+      await feedOpen;
+      await route.abort('connectionreset').catch(() => undefined);
+    });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+    const list = page.getByTestId('home-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the home list is not on the screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 1200);
+    await page.getByRole('button', { name: 'Orvanta之音' }).click();
+    await expect(page).toHaveURL(/\/play$/);
+    await expect(page.getByTestId('feed-pager')).toBeAttached();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    if (linksOut) return true;
+    releaseLinks();
+    return false;
+  };
+  let attempts = 1;
+  while (!(await openWhileLinksOut())) {
+    attempts += 1;
+    expect(attempts, 'the feed never opened while the first play links were still out').toBeLessThanOrEqual(3);
+  }
   await expect(feedPage(page, 0)).toHaveCount(0);
   releaseLinks();
   await expect(feedPage(page, 0)).toBeVisible({ timeout: 15_000 });

@@ -5,7 +5,7 @@ import { test as base } from '@playwright/test';
 import { acceptPrivacyConsent } from './consent';
 
 export { expect } from '@playwright/test';
-export type { APIRequestContext, CDPSession, FileChooser, Locator, Page, Route } from '@playwright/test';
+export type { APIRequestContext, CDPSession, FileChooser, Locator, Page, Request, Route } from '@playwright/test';
 
 export const test = base.extend<{ privacyConsent: 'accept' | 'ask' }>({
   privacyConsent: ['accept', { option: true }],
