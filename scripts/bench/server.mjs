@@ -65,34 +65,37 @@ async function pageSizes(baseUrl, token) {
   return sizes;
 }
 
-const SERIALISE_ROUNDS = 15;
-const SERIALISE_CALLS = 400;
+const SERIALISE_ROUNDS = 30;
+const SERIALISE_CALLS = 200;
 
 /**
- * One page's serialisation in microseconds (median of rounds): written as the feed route writes it, through its
- * response schema's compiled serialiser, and with JSON.stringify, as a route without a response schema does.
+ * One page's serialisation in microseconds (median of rounds, the two ways taking turns after a warm-up): written as
+ * the feed route writes it, through its response schema's compiled serialiser, and with JSON.stringify, as a route
+ * without a response schema does.
  */
 async function timeSerialisation(page) {
   const app = Fastify({ logger: false });
-  const timed = (reply) => {
-    const rounds = [];
-    for (let r = 0; r < SERIALISE_ROUNDS; r++) {
-      const started = performance.now();
-      for (let i = 0; i < SERIALISE_CALLS; i++) reply.serialize(page);
-      rounds.push(((performance.now() - started) * 1000) / SERIALISE_CALLS);
-    }
-    rounds.sort((a, b) => a - b);
-    return { us: rounds[Math.floor(rounds.length / 2)], text: reply.serialize(page) };
+  // One round; its figure goes out as text, past the page's schema.
+  const round = (reply) => {
+    const started = performance.now();
+    for (let i = 0; i < SERIALISE_CALLS; i++) reply.serialize(page);
+    const us = ((performance.now() - started) * 1000) / SERIALISE_CALLS;
+    return reply.type('application/json').send(JSON.stringify({ us, text: reply.serialize(page) }));
   };
-  // The figures go out as text, past the page's schema.
-  const report = (reply) => reply.type('application/json').send(JSON.stringify(timed(reply)));
-  app.get('/schema', { schema: { response: LIST_SCHEMA.response } }, async (_request, reply) => report(reply));
-  app.get('/plain', async (_request, reply) => report(reply));
+  app.get('/schema', { schema: { response: LIST_SCHEMA.response } }, async (_request, reply) => round(reply));
+  app.get('/plain', async (_request, reply) => round(reply));
   try {
-    const schema = (await app.inject('/schema')).json();
-    const plain = (await app.inject('/plain')).json();
-    if (schema.text !== plain.text) throw new Error("the page's schema writes another text than JSON.stringify");
-    return { schema, plain };
+    const rounds = { schema: [], plain: [] };
+    for (let r = 0; r < SERIALISE_ROUNDS + 5; r++) {
+      for (const way of r % 2 ? ['schema', 'plain'] : ['plain', 'schema']) {
+        const { us, text } = (await app.inject(`/${way}`)).json();
+        if (r >= 5) rounds[way].push(us);
+        rounds.text ??= text;
+        if (text !== rounds.text) throw new Error("the page's schema writes another text than JSON.stringify");
+      }
+    }
+    const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    return { schemaUs: median(rounds.schema), plainUs: median(rounds.plain) };
   } finally {
     await app.close();
   }
@@ -217,8 +220,8 @@ export function serverLines({ empty, liked, likesPerVideo, sizes, serialised, up
     ],
     [
       'server: video page serialised, schema / JSON.stringify',
-      `${serialised.schema.us.toFixed(1)} / ${serialised.plain.us.toFixed(1)} µs`,
-      `the route's compiled serialiser (${(serialised.plain.us / serialised.schema.us).toFixed(2)} × as fast)`,
+      `${serialised.schemaUs.toFixed(1)} / ${serialised.plainUs.toFixed(1)} µs`,
+      `the route's compiled serialiser beside a route without a schema (${(serialised.plainUs / serialised.schemaUs).toFixed(2)} × as fast)`,
     ],
     ['server: RSS idle', MB(uploads.idle), 'beside the peak below'],
     [
