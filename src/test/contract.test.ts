@@ -49,6 +49,7 @@ let server: ChildProcess;
 let relay: http.Server;
 let relayBase: string;
 let doc: Document;
+let dataDir: string;
 const sent: Sent[] = [];
 
 function startServer(dataDir: string): Promise<string> {
@@ -133,7 +134,7 @@ function getJson(url: string): Promise<unknown> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-contract-'));
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velquor-contract-'));
   const base = await startServer(dataDir);
   relayBase = await startRelay(base);
   doc = (await getJson(`${base}/openapi.json`)) as Document;
@@ -146,6 +147,7 @@ afterAll(async () => {
     server.kill('SIGTERM');
     await exited;
   }
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 const data = (result: Result) => (result.data as { data: Record<string, unknown> }).data;
