@@ -1,6 +1,7 @@
 // The feed's page of videos from the content server as the app asks for it (GET items/video, 20 per page, "*.*",
 // signed in, taking br as browsers do), timed to the last byte on the wire: with no likes, then with 8,000 likes on every video. And the
-// server process's memory: idle, and at its peak while 60 users each send a 10 MB photo at the same time.
+// server process's memory: idle, and at its peak while 60 users each send a 10 MB photo at the same time. And the
+// page's serialisation alone: by the route's compiled response schema beside plain JSON.stringify.
 // Alone: node --import tsx scripts/bench/server.mjs
 import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
@@ -11,8 +12,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 
 import { startContentServer } from '../../e2e/server-process.ts';
+import { LIST_SCHEMA } from '../../server/src/routes/video.ts';
 import { root, SMS_CODE, startServer } from './stack.mjs';
 
 const LIKES_PER_VIDEO = 8000;
@@ -60,6 +63,42 @@ async function pageSizes(baseUrl, token) {
     sizes[coding] = (await getOnWire(`${baseUrl}${PAGE}`, { authorization: `Bearer ${token} `, 'accept-encoding': coding })).bytes;
   }
   return sizes;
+}
+
+const SERIALISE_ROUNDS = 30;
+const SERIALISE_CALLS = 200;
+
+/**
+ * One page's serialisation in microseconds (median of rounds, the two ways taking turns after a warm-up): written as
+ * the feed route writes it, through its response schema's compiled serialiser, and with JSON.stringify, as a route
+ * without a response schema does.
+ */
+async function timeSerialisation(page) {
+  const app = Fastify({ logger: false });
+  // One round; its figure goes out as text, past the page's schema.
+  const round = (reply) => {
+    const started = performance.now();
+    for (let i = 0; i < SERIALISE_CALLS; i++) reply.serialize(page);
+    const us = ((performance.now() - started) * 1000) / SERIALISE_CALLS;
+    return reply.type('application/json').send(JSON.stringify({ us, text: reply.serialize(page) }));
+  };
+  app.get('/schema', { schema: { response: LIST_SCHEMA.response } }, async (_request, reply) => round(reply));
+  app.get('/plain', async (_request, reply) => round(reply));
+  try {
+    const rounds = { schema: [], plain: [] };
+    for (let r = 0; r < SERIALISE_ROUNDS + 5; r++) {
+      for (const way of r % 2 ? ['schema', 'plain'] : ['plain', 'schema']) {
+        const { us, text } = (await app.inject(`/${way}`)).json();
+        if (r >= 5) rounds[way].push(us);
+        rounds.text ??= text;
+        if (text !== rounds.text) throw new Error("the page's schema writes another text than JSON.stringify");
+      }
+    }
+    const median = (list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    return { schemaUs: median(rounds.schema), plainUs: median(rounds.plain) };
+  } finally {
+    await app.close();
+  }
 }
 
 /** Gives every video `perVideo` likes of distinct users, written straight into the server's database. */
@@ -157,9 +196,11 @@ export async function benchServer() {
     const token = (await (await post('/mobile/app-login', { mobile, code: SMS_CODE })).json()).data.access_token;
     const empty = await timePage(server.baseUrl, token);
     const sizes = await pageSizes(server.baseUrl, token);
+    const page = await (await fetch(`${server.baseUrl}${PAGE}`, { headers: { authorization: `Bearer ${token} ` } })).json();
+    const serialised = await timeSerialisation(page);
     addLikes(server.dataDir, LIKES_PER_VIDEO);
     const liked = await timePage(server.baseUrl, token);
-    pages = { empty, liked, likesPerVideo: LIKES_PER_VIDEO, sizes };
+    pages = { empty, liked, likesPerVideo: LIKES_PER_VIDEO, sizes, serialised };
   } finally {
     await server.stop();
   }
@@ -168,7 +209,7 @@ export async function benchServer() {
 }
 
 /** The report lines: label, value, target. */
-export function serverLines({ empty, liked, likesPerVideo, sizes, uploads }) {
+export function serverLines({ empty, liked, likesPerVideo, sizes, serialised, uploads }) {
   const page = (r) => `${r.medianMs.toFixed(1)} ms, ${(r.bytes / 1024).toFixed(1)} kB on the wire`;
   const MB = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
   return [
@@ -176,6 +217,11 @@ export function serverLines({ empty, liked, likesPerVideo, sizes, uploads }) {
       'server: video page on the wire, raw / gzip / br',
       `${sizes.identity} / ${sizes.gzip} / ${sizes.br} B`,
       'answers of 1 kB or more compressed',
+    ],
+    [
+      'server: video page serialised, schema / JSON.stringify',
+      `${serialised.schemaUs.toFixed(1)} / ${serialised.plainUs.toFixed(1)} µs`,
+      `the route's compiled serialiser beside a route without a schema (${(serialised.plainUs / serialised.schemaUs).toFixed(2)} × as fast)`,
     ],
     ['server: RSS idle', MB(uploads.idle), 'beside the peak below'],
     [

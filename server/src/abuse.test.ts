@@ -7,7 +7,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
-import { DAY_MS, DEFAULT_LIMITS, HOUR_MS } from './limits';
+import { DAY_MS, HOUR_MS } from './limits';
+import { DEFAULT_LIMITS } from './settings';
 import { RESEND_INTERVAL_MS } from './routes/auth';
 import { bearer, freshMobile, login, makeJpeg, startTestServer, tempDir, upload, UPLOAD_FOLDER_ID, type TestServer } from './test-support';
 

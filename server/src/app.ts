@@ -11,6 +11,7 @@ import { contextPlugin, type Context } from './plugins/context';
 import { errors } from './plugins/errors';
 import { compress } from './plugins/compress';
 import { headers, preflight } from './plugins/headers';
+import { openapi } from './plugins/openapi';
 import { routeTable } from './plugins/route-table';
 import { sessionAuth } from './plugins/session-auth';
 import { authRoutes } from './routes/auth';
@@ -96,6 +97,8 @@ export async function buildServer(settings: Settings): Promise<Server> {
   await app.register(errors);
   await app.register(preflight);
   await app.register(sessionAuth);
+  // Before the routes, whose schemas make its document.
+  await app.register(openapi);
 
   await app.register(authRoutes);
   await app.register(verificationRoutes);

@@ -1,206 +1,12 @@
-// The SQLite schema, its migrations and the way the table modules prepare their statements.
+// The SQLite database: running the migrations (migrations/), the schema they make, and the way the table modules
+// prepare their statements.
 import Database from 'better-sqlite3';
 import path from 'node:path';
+import { MIGRATIONS } from './migrations';
 
 export type DB = Database.Database;
 
 export const DB_FILE = 'content.sqlite';
-
-/** A migration that rebuilds a table others refer to runs with foreign key enforcement off, then checks them all. */
-interface Rebuild {
-  rebuild: string;
-}
-
-/**
- * Each entry moves the schema one version up (PRAGMA user_version). Never edit a shipped
- * entry: existing data dirs have already run it; append a new one instead.
- */
-const MIGRATIONS: (string | Rebuild)[] = [
-  `
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  );
-
-  CREATE TABLE users (
-    id TEXT PRIMARY KEY,
-    mobile_index TEXT NOT NULL UNIQUE,  -- keyed hash, for lookups
-    mobile_sealed TEXT NOT NULL,        -- encrypted, for the profile
-    first_name TEXT,
-    last_name TEXT,
-    status TEXT NOT NULL DEFAULT 'active',
-    role TEXT NOT NULL,
-    date_created TEXT NOT NULL,
-    last_access TEXT
-  );
-
-  CREATE TABLE sms_codes (
-    mobile_index TEXT PRIMARY KEY,
-    code_hash TEXT NOT NULL,
-    sent_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    failed_tries INTEGER NOT NULL DEFAULT 0,
-    used INTEGER NOT NULL DEFAULT 0
-  );
-
-  CREATE TABLE tokens (
-    hash TEXT PRIMARY KEY,              -- sha256 of the token; the token itself is never stored
-    kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    family TEXT NOT NULL,               -- all tokens descended from one login
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  CREATE INDEX tokens_family ON tokens(family);
-  CREATE INDEX tokens_expiry ON tokens(expires_at);
-
-  CREATE TABLE files (
-    id TEXT PRIMARY KEY,
-    storage TEXT NOT NULL CHECK (storage IN ('seed', 'upload')),
-    disk_path TEXT NOT NULL,            -- relative to the media dir (seed) or DATA_DIR/uploads (upload)
-    public INTEGER NOT NULL,
-    type TEXT,
-    filesize INTEGER,
-    width INTEGER,
-    height INTEGER,
-    duration TEXT,
-    filename_download TEXT,
-    title TEXT,
-    folder TEXT,
-    uploaded_by TEXT,
-    uploaded_on TEXT NOT NULL,
-    modified_on TEXT
-  );
-
-  CREATE TABLE verification (
-    id TEXT PRIMARY KEY,
-    user_created TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    status TEXT NOT NULL,
-    card_front TEXT NOT NULL REFERENCES files(id),
-    card_back TEXT NOT NULL REFERENCES files(id),
-    card_name_sealed TEXT NOT NULL,
-    card_number_sealed TEXT NOT NULL,
-    date_created TEXT NOT NULL,
-    date_verified TEXT,
-    failed_reason TEXT
-  );
-  CREATE INDEX verification_user ON verification(user_created, date_created);
-
-  CREATE TABLE config (
-    id INTEGER PRIMARY KEY,
-    examine_status INTEGER NOT NULL
-  );
-
-  CREATE TABLE config_banners (
-    id INTEGER PRIMARY KEY,
-    config_id INTEGER NOT NULL REFERENCES config(id),
-    file_id TEXT NOT NULL REFERENCES files(id),
-    sort INTEGER NOT NULL
-  );
-
-  CREATE TABLE creators (
-    id TEXT PRIMARY KEY,
-    first_name TEXT NOT NULL,
-    last_name TEXT NOT NULL,
-    avatar TEXT REFERENCES files(id)
-  );
-
-  CREATE TABLE content (
-    id TEXT PRIMARY KEY,
-    title TEXT NOT NULL,
-    brief TEXT NOT NULL,
-    source TEXT NOT NULL,
-    cover TEXT REFERENCES files(id),
-    page_path TEXT NOT NULL,            -- relative to the origin, expanded when answered
-    user_created TEXT,
-    data_created TEXT NOT NULL,
-    sort INTEGER NOT NULL
-  );
-
-  CREATE TABLE videos (
-    id TEXT PRIMARY KEY,
-    brief TEXT NOT NULL,
-    date_created TEXT NOT NULL,
-    liked_count INTEGER NOT NULL DEFAULT 0,
-    shop_title TEXT NOT NULL,
-    shop_brief TEXT NOT NULL,
-    shop_url TEXT NOT NULL,
-    cover TEXT REFERENCES files(id),
-    shop_logo TEXT REFERENCES files(id),
-    user_created TEXT REFERENCES creators(id),
-    video TEXT NOT NULL UNIQUE REFERENCES files(id),
-    sort INTEGER NOT NULL
-  );
-
-  CREATE TABLE video_likes (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    video_file_id TEXT NOT NULL REFERENCES videos(video),
-    date_created TEXT NOT NULL,
-    UNIQUE (user_id, video_file_id)
-  );
-  `,
-  `
-  CREATE INDEX videos_feed_order ON videos(date_created DESC, sort);
-  CREATE INDEX video_likes_video ON video_likes(video_file_id);
-  CREATE INDEX sms_codes_expiry ON sms_codes(expires_at);
-
-  -- One row per limited action; rows older than the longest window are deleted.
-  CREATE TABLE attempts (
-    bucket TEXT NOT NULL,               -- the action and whom it counts for, e.g. "upload:<user id>"; addresses only as keyed hashes
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX attempts_bucket ON attempts(bucket, at);
-  CREATE INDEX attempts_at ON attempts(at);
-  `,
-  `
-  -- A refresh token names the one issued on its first use; an access token the refresh token it came with.
-  ALTER TABLE tokens ADD COLUMN successor TEXT;
-  ALTER TABLE tokens ADD COLUMN pair TEXT;
-  CREATE INDEX tokens_successor ON tokens(successor);
-  `,
-  {
-    // Uploads belong to their user and go with them. The files of uploads whose user is gone (or that go later,
-    // by whatever deletion) are listed in upload_removals, in the same transaction, until they are off the disk.
-    rebuild: `
-  CREATE TABLE upload_removals (
-    disk_path TEXT PRIMARY KEY          -- relative to DATA_DIR/uploads
-  );
-  INSERT OR IGNORE INTO upload_removals (disk_path)
-    SELECT disk_path FROM files WHERE storage = 'upload' AND (uploaded_by IS NULL OR uploaded_by NOT IN (SELECT id FROM users));
-  CREATE TEMP TABLE orphan_uploads AS
-    SELECT id FROM files WHERE storage = 'upload' AND (uploaded_by IS NULL OR uploaded_by NOT IN (SELECT id FROM users));
-  DELETE FROM verification WHERE card_front IN (SELECT id FROM orphan_uploads) OR card_back IN (SELECT id FROM orphan_uploads);
-  CREATE TABLE files_new (
-    id TEXT PRIMARY KEY,
-    storage TEXT NOT NULL CHECK (storage IN ('seed', 'upload')),
-    disk_path TEXT NOT NULL,
-    public INTEGER NOT NULL,
-    type TEXT,
-    filesize INTEGER,
-    width INTEGER,
-    height INTEGER,
-    duration TEXT,
-    filename_download TEXT,
-    title TEXT,
-    folder TEXT,
-    uploaded_by TEXT REFERENCES users(id) ON DELETE CASCADE,
-    uploaded_on TEXT NOT NULL,
-    modified_on TEXT,
-    CHECK (storage = 'seed' OR uploaded_by IS NOT NULL)
-  );
-  INSERT INTO files_new SELECT * FROM files WHERE id NOT IN (SELECT id FROM orphan_uploads);
-  DROP TABLE orphan_uploads;
-  DROP TABLE files;
-  ALTER TABLE files_new RENAME TO files;
-  CREATE INDEX files_uploaded_by ON files(uploaded_by);
-  CREATE TRIGGER files_upload_removed AFTER DELETE ON files WHEN old.storage = 'upload'
-  BEGIN
-    INSERT OR IGNORE INTO upload_removals (disk_path) VALUES (old.disk_path);
-  END;
-  `,
-  },
-];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -211,14 +17,13 @@ export function migrate(db: DB): void {
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     const step = MIGRATIONS[v]!;
-    const sql = typeof step === 'string' ? step : step.rebuild;
     const enforced = db.pragma('foreign_keys', { simple: true }) === 1;
     // Only outside a transaction does this pragma take effect.
-    if (typeof step !== 'string') db.pragma('foreign_keys = OFF');
+    if (step.rebuild) db.pragma('foreign_keys = OFF');
     try {
       db.transaction(() => {
-        db.exec(sql);
-        if (typeof step !== 'string') {
+        db.exec(step.sql);
+        if (step.rebuild) {
           const broken = db.pragma('foreign_key_check') as { table: string }[];
           if (broken.length > 0) throw new Error(`${broken.length} row(s) of ${broken[0]!.table} refer to rows that do not exist`);
         }

@@ -1,4 +1,4 @@
-// The HTTP side shared by the routes: the error shape and its messages, query reading and paging, link origins.
+// The HTTP side shared by the routes: the error shape and its messages, paging, link origins.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from './plugins/context';
 
@@ -46,34 +46,25 @@ export function origin(ctx: Context, request: FastifyRequest): string {
   return ctx.settings.publicUrl ?? `${request.protocol}://${request.host}`;
 }
 
-export type Query = Record<string, string | string[] | undefined>;
-
-export function queryText(query: unknown, ...keys: string[]): string | undefined {
-  const q = (query ?? {}) as Query;
-  for (const key of keys) {
-    const v = q[key];
-    const first = Array.isArray(v) ? v[0] : v;
-    if (first !== undefined) return first;
-  }
-  return undefined;
-}
-
 const QUERY_INT = { type: 'string', pattern: '^(-?\\d{1,9})?$' } as const;
 /** Query schema of "page" and "limit"; query values are text, so the schema gives their form. */
 export const PAGING_QUERY = { page: QUERY_INT, limit: QUERY_INT } as const;
 
-/**
- * A whole-number query value, its form checked by the route's schema (PAGING_QUERY). Pages are one-based, and page 0 (or below) is taken as page 1,
- * as the home list asks for page 0 first.
- */
-export function queryInt(query: unknown, key: string, fallback: number): number {
-  const raw = queryText(query, key);
+/** "page" and "limit" as a query with PAGING_QUERY gives them. */
+export interface PagingQuery {
+  page?: string;
+  limit?: string;
+}
+
+/** A whole-number query value, its form checked by the route's schema (PAGING_QUERY). */
+function queryInt(raw: string | undefined, fallback: number): number {
   return raw === undefined || raw === '' ? fallback : Number(raw);
 }
 
-export function paging(query: unknown, defaultLimit = 20, maxLimit = 100): { limit: number; offset: number } {
-  const page = Math.max(1, queryInt(query, 'page', 1));
-  let limit = queryInt(query, 'limit', defaultLimit);
+/** Pages are one-based, and page 0 (or below) is taken as page 1, as the home list asks for page 0 first. */
+export function paging(query: PagingQuery, defaultLimit = 20, maxLimit = 100): { limit: number; offset: number } {
+  const page = Math.max(1, queryInt(query.page, 1));
+  let limit = queryInt(query.limit, defaultLimit);
   if (limit < 1) limit = defaultLimit;
   limit = Math.min(limit, maxLimit);
   return { limit, offset: (page - 1) * limit };

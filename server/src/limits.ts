@@ -1,37 +1,11 @@
 // Sliding-window limits on what one client address, mobile number or user may do. The counts live in the
-// database, so a restart forgets none of them; client addresses are kept only as keyed hashes.
+// database, so a restart forgets none of them; client addresses are kept only as keyed hashes. The limits'
+// values are settings (settings.ts).
 import { isIPv6 } from 'node:net';
 import { hmac } from './crypto';
 import { attemptsTable } from './tables/attempts';
 import { HttpError } from './http';
 import type { Context } from './plugins/context';
-
-export interface Limits {
-  /** SMS codes sent on the requests of one client address (an IPv6 client: its /64). */
-  codesPerAddressPerHour: number;
-  /** Wrong codes tried for one mobile number, across all the codes sent to it. */
-  wrongCodesPerDay: number;
-  uploadsPerUserPerHour: number;
-  recordsPerUserPerHour: number;
-  /** Token renewals of one login per minute. */
-  renewalsPerLoginPerMinute: number;
-  /** Uploads being received at once, across all users (503 past it) and of one user (429). */
-  uploadsInFlight: number;
-  uploadsInFlightPerUser: number;
-  /** SMS codes sent to one mobile number per day. */
-  codesPerMobilePerDay: number;
-}
-
-export const DEFAULT_LIMITS: Limits = {
-  codesPerAddressPerHour: 20,
-  wrongCodesPerDay: 10,
-  uploadsPerUserPerHour: 20,
-  recordsPerUserPerHour: 5,
-  renewalsPerLoginPerMinute: 10,
-  uploadsInFlight: 32,
-  uploadsInFlightPerUser: 4,
-  codesPerMobilePerDay: 10,
-};
 
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3600_000;

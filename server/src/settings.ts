@@ -1,6 +1,5 @@
 // The server's settings: environment variables with their defaults, checked at start.
 import path from 'node:path';
-import { DEFAULT_LIMITS, type Limits } from './limits';
 
 export interface Settings {
   port: number;
@@ -24,7 +23,7 @@ export interface Settings {
   maxUploadBytes: number;
   /** The longest a whole request (headers and body) may take to arrive, in milliseconds. */
   requestTimeoutMs: number;
-  /** Per-client and per-user limits (see limits.ts). */
+  /** Per-client and per-user limits (counted in limits.ts). */
   limits: Limits;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
@@ -33,6 +32,33 @@ export interface Settings {
   /** The local SMS gateway: the only place a code is ever shown. */
   sendSms: (mobile: string, code: string) => void;
 }
+
+export interface Limits {
+  /** SMS codes sent on the requests of one client address (an IPv6 client: its /64). */
+  codesPerAddressPerHour: number;
+  /** Wrong codes tried for one mobile number, across all the codes sent to it. */
+  wrongCodesPerDay: number;
+  uploadsPerUserPerHour: number;
+  recordsPerUserPerHour: number;
+  /** Token renewals of one login per minute. */
+  renewalsPerLoginPerMinute: number;
+  /** Uploads being received at once, across all users (503 past it) and of one user (429). */
+  uploadsInFlight: number;
+  uploadsInFlightPerUser: number;
+  /** SMS codes sent to one mobile number per day. */
+  codesPerMobilePerDay: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerAddressPerHour: 20,
+  wrongCodesPerDay: 10,
+  uploadsPerUserPerHour: 20,
+  recordsPerUserPerHour: 5,
+  renewalsPerLoginPerMinute: 10,
+  uploadsInFlight: 32,
+  uploadsInFlightPerUser: 4,
+  codesPerMobilePerDay: 10,
+};
 
 export const serverRoot = path.resolve(__dirname, '..');
 export const defaultMediaDir = path.join(serverRoot, 'seed', 'media');

@@ -6,9 +6,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildServer, type Server } from './app';
-import { DEFAULT_LIMITS } from './limits';
 import { HOME_PICTURES } from './seed';
-import type { Settings } from './settings';
+import { DEFAULT_LIMITS, type Settings } from './settings';
 
 const created: string[] = [];
 process.on('exit', () => {

@@ -1,6 +1,7 @@
 // Headers and the request log for every answer: CORS for the Expo dev server, nosniff, no-store on personal answers.
 import fp from 'fastify-plugin';
 import { sendError } from '../http';
+import { ERROR_ANSWERS, NO_BODY } from '../schemas';
 
 /** Origins of the Expo dev server; the web build itself is served same-origin. */
 const DEV_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
@@ -40,7 +41,8 @@ export const headers = fp(
  */
 export const preflight = fp(
   async (app) => {
-    app.options('/*', async (request, reply) => {
+    // CORS machinery for the dev server, not part of the API: left out of the document.
+    app.options('/*', { schema: { hide: true, response: { 204: NO_BODY, ...ERROR_ANSWERS } } }, async (request, reply) => {
       const o = request.headers.origin;
       if (!o || !DEV_ORIGINS.has(o)) return sendError(reply, 404);
       return reply

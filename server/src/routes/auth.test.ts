@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { bearer, freshMobile, login, makeJpeg, startTestServer, upload, type TestServer } from '../test-support';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES, RESEND_INTERVAL_MS } from './auth';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS } from '../settings';
 import { sha256 } from '../crypto';
 
 let s: TestServer;

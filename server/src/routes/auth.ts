@@ -1,6 +1,6 @@
 // Login by SMS code, token refresh and logout, and the signed-in user's own profile and account.
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { hmac, openText, randomCode, randomToken, safeEqual, sealText, sha256 } from '../crypto';
 import { codesTable } from '../tables/codes';
 import { likesTable } from '../tables/likes';
@@ -13,6 +13,7 @@ import { clientKey, count, DAY_MS, HOUR_MS, MINUTE_MS, recentCount, release, tak
 import { attemptsTable } from '../tables/attempts';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
+import { ERROR_ANSWERS, NO_BODY, textOrNull } from '../schemas';
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -24,12 +25,87 @@ const LOGIN_FAILED = '验证码错误或已失效';
 const REFRESH_REFUSED = '刷新令牌无效';
 const LOCKED = '验证码错误次数过多，请24小时后再试';
 
+/** A code sent, or a refusal the login screen shows (see refusal). */
+const SENT_ANSWER = {
+  type: 'object',
+  properties: {
+    data: { type: 'object', properties: { sent: { type: 'boolean' } }, required: ['sent'] },
+    error: { type: 'object', properties: { message: { type: 'string' } }, required: ['message'] },
+    message: { type: 'string' },
+  },
+} as const;
+const TOKENS_ANSWER = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        access_token: { type: 'string' },
+        refresh_token: { type: 'string' },
+        /** The access token's lifetime in milliseconds. */
+        expires: { type: 'integer' },
+      },
+      required: ['access_token', 'refresh_token', 'expires'],
+    },
+  },
+  required: ['data'],
+} as const;
+const alwaysNull = { type: 'null' } as const;
+const PROFILE_ANSWER = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        id: { type: 'string' },
+        first_name: textOrNull,
+        last_name: textOrNull,
+        email: alwaysNull,
+        mobile: { type: 'string' },
+        avatar: alwaysNull,
+        location: alwaysNull,
+        title: alwaysNull,
+        description: alwaysNull,
+        tags: alwaysNull,
+        language: { type: 'string' },
+        theme: alwaysNull,
+        status: { type: 'string' },
+        role: { type: 'string' },
+        provider: { type: 'string' },
+        last_access: textOrNull,
+        is_verified: { type: 'boolean' },
+      },
+      required: [
+        'id',
+        'first_name',
+        'last_name',
+        'email',
+        'mobile',
+        'avatar',
+        'location',
+        'title',
+        'description',
+        'tags',
+        'language',
+        'theme',
+        'status',
+        'role',
+        'provider',
+        'last_access',
+        'is_verified',
+      ],
+    },
+  },
+  required: ['data'],
+} as const;
+
 const SEND_SCHEMA = {
   body: {
     type: 'object',
     properties: { mobile: { type: 'string', pattern: '^\\d{11}$' } },
     required: ['mobile'],
   },
+  response: { 200: SENT_ANSWER, ...ERROR_ANSWERS },
 } as const;
 const LOGIN_SCHEMA = {
   body: {
@@ -37,10 +113,17 @@ const LOGIN_SCHEMA = {
     properties: { mobile: { type: 'string', maxLength: 32 }, code: { type: 'string', maxLength: 32 } },
     required: ['mobile', 'code'],
   },
+  response: { 200: TOKENS_ANSWER, ...ERROR_ANSWERS },
 } as const;
-const REFRESH_SCHEMA = {
-  body: { type: 'object', properties: { refresh_token: { type: 'string', maxLength: 512 } }, required: ['refresh_token'] },
+const REFRESH_BODY = {
+  type: 'object',
+  properties: { refresh_token: { type: 'string', maxLength: 512 } },
+  required: ['refresh_token'],
 } as const;
+const REFRESH_SCHEMA = { body: REFRESH_BODY, response: { 200: TOKENS_ANSWER, ...ERROR_ANSWERS } } as const;
+const LOGOUT_SCHEMA = { body: REFRESH_BODY, response: { 204: NO_BODY, ...ERROR_ANSWERS } } as const;
+const PROFILE_SCHEMA = { response: { 200: PROFILE_ANSWER, ...ERROR_ANSWERS } } as const;
+const DELETE_SCHEMA = { response: { 204: NO_BODY, ...ERROR_ANSWERS } } as const;
 /** Answers that carry tokens or personal data: never kept in any cache. */
 const PERSONAL = { personal: true };
 
@@ -147,14 +230,14 @@ function profile(ctx: Context, user: UserRow) {
   };
 }
 
-export const authRoutes: FastifyPluginAsync = async (app) => {
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const codes = codesTable(app.db);
   const tokens = tokensTable(app.db);
 
   // A malformed number is a refusal the login screen shows, like the others, not a 400.
   app.post('/mobile/send', { schema: SEND_SCHEMA, attachValidation: true }, async (request) => {
     if (request.validationError) return refusal('请输入正确的11位手机号码');
-    const { mobile } = request.body as { mobile: string };
+    const { mobile } = request.body;
     const now = app.settings.now();
     const index = mobileIndex(app, mobile);
     if (isLocked(app, index)) return refusal(LOCKED);
@@ -181,7 +264,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/mobile/app-login', { schema: LOGIN_SCHEMA, config: PERSONAL }, async (request) => {
-    const { mobile, code } = request.body as { mobile: string; code: string };
+    const { mobile, code } = request.body;
     if (!MOBILE.test(mobile)) throw new HttpError(401, LOGIN_FAILED);
     const now = app.settings.now();
     const index = mobileIndex(app, mobile);
@@ -208,7 +291,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/auth/refresh', { schema: REFRESH_SCHEMA, config: PERSONAL }, async (request) => {
-    const token = (request.body as { refresh_token: string }).refresh_token;
+    const token = request.body.refresh_token;
     if (token === '') throw new HttpError(401, REFRESH_REFUSED);
     const now = app.settings.now();
     const row = tokens.refreshToken(sha256(token));
@@ -241,8 +324,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { data: issued };
   });
 
-  app.post('/auth/logout', { schema: REFRESH_SCHEMA }, async (request, reply) => {
-    const token = (request.body as { refresh_token: string }).refresh_token;
+  app.post('/auth/logout', { schema: LOGOUT_SCHEMA }, async (request, reply) => {
+    const token = request.body.refresh_token;
     if (token === '') throw new HttpError(400, '缺少刷新令牌');
     // Ends the whole login the token belongs to; an unknown token has nothing left to end.
     const family = tokens.refreshToken(sha256(token))?.family ?? familyOf(token);
@@ -250,7 +333,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(204).send();
   });
 
-  app.get('/users/me', { preHandler: app.requireUser, config: PERSONAL }, async (request) => {
+  app.get('/users/me', { schema: PROFILE_SCHEMA, preHandler: app.requireUser, config: PERSONAL }, async (request) => {
     const user = signedInUser(request);
     let lastAccess = user.last_access;
     try {
@@ -263,7 +346,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     return { data: profile(app, { ...user, last_access: lastAccess }) };
   });
 
-  app.delete('/users/me', { preHandler: app.requireUser }, async (request, reply) => {
+  app.delete('/users/me', { schema: DELETE_SCHEMA, preHandler: app.requireUser }, async (request, reply) => {
     const user = signedInUser(request);
     // Uploads, verification records, likes and tokens go with the user (foreign keys); the uploads' files are
     // listed for removal in the same transaction, so a crash before they are off the disk leaves them listed.

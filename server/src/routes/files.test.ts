@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { DEFAULT_LIMITS } from '../limits';
+import { DEFAULT_LIMITS } from '../settings';
 import { videoFileId } from '../seed';
 import {
   bearer,

@@ -2,7 +2,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { hmac, open, safeEqual, sealInto } from '../crypto';
 import { filesTable, type FileRow } from '../tables/files';
 import { GENERIC_MESSAGES, HttpError, isStorageFull, origin, sendError } from '../http';
@@ -10,6 +11,7 @@ import { release, takeOrRefuse } from '../limits';
 import { sniffImage, type ImageInfo } from '../media-info';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
+import { ERROR_ANSWERS, FILE_BYTES, FILE_RECORD } from '../schemas';
 import { webFileCacheControl } from './web';
 
 /** The one folder the app uploads certificate photos into. */
@@ -90,11 +92,16 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return { start, end };
 }
 
-function mayRead(ctx: Context, request: FastifyRequest, row: FileRow): void {
-  const query = request.query as Record<string, unknown>;
+/** A signed link's query, its kind checked by the route's schema. */
+interface LinkQuery {
+  expires?: string;
+  sig?: string;
+}
+
+function mayRead(ctx: Context, request: FastifyRequest, query: LinkQuery, row: FileRow): void {
   if (query.expires !== undefined || query.sig !== undefined) {
-    const expires = typeof query.expires === 'string' && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : NaN;
-    const sig = typeof query.sig === 'string' ? query.sig : '';
+    const expires = query.expires !== undefined && /^\d{1,12}$/.test(query.expires) ? Number(query.expires) : NaN;
+    const sig = query.sig ?? '';
     const valid = Number.isFinite(expires) && safeEqual(sig, linkSignature(ctx, row.id, expires));
     if (!valid || expires * 1000 <= ctx.settings.now()) throw new HttpError(403, '链接无效或已过期');
     return;
@@ -105,8 +112,8 @@ function mayRead(ctx: Context, request: FastifyRequest, row: FileRow): void {
   if (user.id !== row.uploaded_by) throw new HttpError(403, '无权访问');
 }
 
-async function sendStored(ctx: Context, request: FastifyRequest, reply: FastifyReply, row: FileRow) {
-  mayRead(ctx, request, row);
+async function sendStored(ctx: Context, request: FastifyRequest, query: LinkQuery, reply: FastifyReply, row: FileRow) {
+  mayRead(ctx, request, query, row);
   let bytes: Buffer | undefined;
   let size: number;
   let diskFile: string | undefined;
@@ -269,10 +276,26 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/** The form the app sends: "folder", then "file". Read part by part as it arrives, so it is documented only (see openapi.ts). */
+const UPLOAD_FORM = {
+  type: 'object',
+  properties: {
+    folder: { type: 'string', description: `The upload folder, ${UPLOAD_FOLDER}.` },
+    file: { type: 'string', format: 'binary', description: 'A JPEG or PNG photo.' },
+  },
+  required: ['folder', 'file'],
+} as const;
+const UPLOAD_SCHEMA = {
+  consumes: ['multipart/form-data'],
+  multipartBody: UPLOAD_FORM,
+  response: { 200: { type: 'object', properties: { data: FILE_RECORD }, required: ['data'] }, ...ERROR_ANSWERS },
+} as const;
+
 const ASSET_SCHEMA = {
   params: { type: 'object', properties: { '*': { type: 'string', maxLength: 1024 } } },
   // A link with a malformed expiry or signature is an altered link (403), so only their kind is checked here.
   querystring: { type: 'object', properties: { expires: { type: 'string', maxLength: 32 }, sig: { type: 'string', maxLength: 128 } } },
+  response: { 200: FILE_BYTES, 206: FILE_BYTES, ...ERROR_ANSWERS },
 } as const;
 
 const LINKS_SCHEMA = {
@@ -285,16 +308,30 @@ const LINKS_SCHEMA = {
     },
     required: ['ids'],
   },
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        code: { type: 'integer' },
+        data: {
+          type: 'array',
+          items: { type: 'object', properties: { id: { type: 'string' }, url: { type: 'string' } }, required: ['id', 'url'] },
+        },
+      },
+      required: ['code', 'data'],
+    },
+    ...ERROR_ANSWERS,
+  },
 } as const;
 
-export const fileRoutes: FastifyPluginAsync = async (app) => {
+export const fileRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const files = filesTable(app.db);
 
   // Uploads being received, across all users and per user: each holds a socket, a file and a little memory.
   let inFlight = 0;
   const inFlightOf = new Map<string, number>();
 
-  app.post('/files', { preHandler: app.requireUser, config: PERSONAL }, async (request) => {
+  app.post('/files', { schema: UPLOAD_SCHEMA, preHandler: app.requireUser, config: PERSONAL }, async (request) => {
     const user = signedInUser(request);
     if (!request.isMultipart()) throw new HttpError(400, '请以 multipart/form-data 上传');
     const { uploadsInFlight, uploadsInFlightPerUser } = app.settings.limits;
@@ -319,9 +356,9 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/assets/*', { schema: ASSET_SCHEMA }, async (request, reply) => {
-    const rest = (request.params as { '*': string })['*'];
+    const rest = request.params['*'] ?? '';
     const row = FILE_ID.test(rest) ? files.get(rest) : undefined;
-    if (row) return sendStored(app, request, reply, row);
+    if (row) return sendStored(app, request, request.query, reply, row);
     // The web build keeps its bundled pictures and fonts under /assets/ too.
     const webFile = path.join(app.settings.webDir, 'assets', rest);
     if (rest && webFile.startsWith(path.join(app.settings.webDir, 'assets') + path.sep)) {
@@ -335,7 +372,7 @@ export const fileRoutes: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/oss-files', { schema: LINKS_SCHEMA, config: PERSONAL }, async (request) => {
-    const body = request.body as { ids: string[]; expires?: number };
+    const { body } = request;
     const asked = body.expires !== undefined ? Math.floor(body.expires) : 86400;
     const seconds = Math.min(MAX_LINK_SECONDS, app.settings.fileLinkMaxTtl, Math.max(1, asked));
     const expires = Math.floor(app.settings.now() / 1000) + seconds;

@@ -1,8 +1,9 @@
 // The home screen's data: its configuration (banners, review switch) and the recommended content.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { configTable } from '../tables/config';
 import { contentTable } from '../tables/content';
-import { HttpError, origin, paging, PAGING_QUERY, queryText } from '../http';
+import { HttpError, origin, paging, PAGING_QUERY } from '../http';
+import { ERROR_ANSWERS, textOrNull } from '../schemas';
 
 /**
  * The requested top-level fields of a "fields" list: "a,b.*" asks for a and b, and
@@ -19,19 +20,76 @@ function requestedFields(raw: string | undefined): Map<string, boolean> {
   return fields;
 }
 
-const CONFIG_SCHEMA = { querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 1000 } } } } as const;
-const CONTENT_SCHEMA = { querystring: { type: 'object', properties: PAGING_QUERY } } as const;
+/** The configuration's fields that the "fields" list asks for; the banners as records ("miniprogram_ad1_files.*") or ids. */
+const CONFIG_ANSWER = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer' },
+        examine_status: { type: 'boolean' },
+        miniprogram_ad1_files: {
+          type: 'array',
+          items: {
+            type: ['object', 'integer'],
+            properties: { id: { type: 'integer' }, config_id: { type: 'string' }, directus_files_id: { type: 'string' } },
+            required: ['id', 'config_id', 'directus_files_id'],
+          },
+        },
+      },
+    },
+  },
+  required: ['data'],
+} as const;
+const CONTENT_ANSWER = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'string' },
+          title: { type: 'string' },
+          brief: { type: 'string' },
+          source: { type: 'string' },
+          cover: textOrNull,
+          /** The article page, absolute. */
+          url: { type: 'string' },
+          user_created: textOrNull,
+          data_created: { type: 'string' },
+        },
+        required: ['id', 'title', 'brief', 'source', 'cover', 'url', 'user_created', 'data_created'],
+      },
+    },
+  },
+  required: ['data'],
+} as const;
+type ConfigData = {
+  id?: number;
+  examine_status?: boolean;
+  miniprogram_ad1_files?: ({ id: number; config_id: string; directus_files_id: string } | number)[];
+};
+const CONFIG_SCHEMA = {
+  querystring: { type: 'object', properties: { fields: { type: 'string', maxLength: 1000 } } },
+  response: { 200: CONFIG_ANSWER, ...ERROR_ANSWERS },
+} as const;
+const CONTENT_SCHEMA = {
+  querystring: { type: 'object', properties: PAGING_QUERY },
+  response: { 200: CONTENT_ANSWER, ...ERROR_ANSWERS },
+} as const;
 
-export const homeRoutes: FastifyPluginAsync = async (app) => {
+export const homeRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const configs = configTable(app.db);
   const content = contentTable(app.db);
 
   app.get('/items/config', { schema: CONFIG_SCHEMA }, async (request) => {
     const config = configs.get();
     if (!config) throw new HttpError(404, '配置不存在');
-    const fields = requestedFields(queryText(request.query, 'fields'));
+    const fields = requestedFields(request.query.fields);
     const all = fields.has('*');
-    const data: Record<string, unknown> = {};
+    const data: ConfigData = {};
     if (all || fields.has('id')) data.id = config.id;
     if (all || fields.has('examine_status')) data.examine_status = config.examine_status === 1;
     if (all || fields.has('miniprogram_ad1_files')) {

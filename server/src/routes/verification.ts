@@ -1,34 +1,65 @@
 // The signed-in user's certificate verification records: listing them and submitting one.
 import crypto from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { openText, sealText } from '../crypto';
 import { filesTable } from '../tables/files';
 import { verificationsTable, type VerificationRow } from '../tables/verifications';
-import { HttpError, paging, PAGING_QUERY, queryText } from '../http';
+import { HttpError, paging, PAGING_QUERY } from '../http';
 import { release, takeOrRefuse } from '../limits';
 import type { Context } from '../plugins/context';
 import { signedInUser } from '../plugins/session-auth';
+import { ERROR_ANSWERS, textOrNull } from '../schemas';
 
 export const REVIEW_STATUSES = ['ing', 'done', 'failed'] as const;
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 
 const MAX_FIELD = 100;
 
-// The app sends these keys with literal single quotes around them; accept the plain form too.
-const SORT_KEYS = ["'sort[]'", 'sort[]', 'sort'];
-const FILTER_KEYS = ["'filter[_and][0][user_created][_contains]'", 'filter[_and][0][user_created][_contains]'];
-
 const SORT_VALUE = { type: 'string', pattern: '^(-?(data_created|date_created))?$' } as const;
 const FILTER_VALUE = { type: 'string', maxLength: 64 } as const;
+/** A record as its holder reads it (see record). */
+const RECORD = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    /** ing (under review), done or failed. */
+    status: { type: 'string' },
+    user_created: { type: 'string' },
+    date_created: { type: 'string' },
+    date_verified: textOrNull,
+    failed_reason: textOrNull,
+    card_front: { type: 'string' },
+    card_back: { type: 'string' },
+    card_name: { type: 'string' },
+    card_number: { type: 'string' },
+  },
+  required: [
+    'id',
+    'status',
+    'user_created',
+    'date_created',
+    'date_verified',
+    'failed_reason',
+    'card_front',
+    'card_back',
+    'card_name',
+    'card_number',
+  ],
+} as const;
 const LIST_SCHEMA = {
   querystring: {
     type: 'object',
     properties: {
       ...PAGING_QUERY,
-      ...Object.fromEntries(SORT_KEYS.map((k) => [k, SORT_VALUE])),
-      ...Object.fromEntries(FILTER_KEYS.map((k) => [k, FILTER_VALUE])),
+      // The app sends these keys with literal single quotes around them; the plain forms are taken too.
+      "'sort[]'": SORT_VALUE,
+      'sort[]': SORT_VALUE,
+      sort: SORT_VALUE,
+      "'filter[_and][0][user_created][_contains]'": FILTER_VALUE,
+      'filter[_and][0][user_created][_contains]': FILTER_VALUE,
     },
   },
+  response: { 200: { type: 'object', properties: { data: { type: 'array', items: RECORD } }, required: ['data'] }, ...ERROR_ANSWERS },
 } as const;
 const optionalText = { type: ['string', 'null'], maxLength: MAX_FIELD } as const;
 const CREATE_SCHEMA = {
@@ -42,6 +73,7 @@ const CREATE_SCHEMA = {
     },
     required: ['card_front', 'card_back'],
   },
+  response: { 200: { type: 'object', properties: { data: RECORD }, required: ['data'] }, ...ERROR_ANSWERS },
 } as const;
 /** The records carry the holder's name and certificate number: never kept in any cache. */
 const PERSONAL = { personal: true };
@@ -66,21 +98,15 @@ function record(ctx: Context, row: VerificationRow) {
 /** The sort value's form is checked by the schema; an absent or empty one sorts newest first. */
 const sortDirection = (raw: string | undefined): 'ASC' | 'DESC' => (raw && !raw.startsWith('-') ? 'ASC' : 'DESC');
 
-interface CreateBody {
-  card_front: string;
-  card_back: string;
-  card_name?: string | null;
-  card_number?: string | null;
-}
-
-export const verificationRoutes: FastifyPluginAsync = async (app) => {
+export const verificationRoutes: FastifyPluginAsyncJsonSchemaToTs = async (app) => {
   const verifications = verificationsTable(app.db);
   const files = filesTable(app.db);
 
   app.get('/items/verification', { schema: LIST_SCHEMA, preHandler: app.requireUser, config: PERSONAL }, async (request) => {
     const user = signedInUser(request);
-    const dir = sortDirection(queryText(request.query, ...SORT_KEYS));
-    const filter = queryText(request.query, ...FILTER_KEYS) ?? '';
+    const q = request.query;
+    const dir = sortDirection(q["'sort[]'"] ?? q['sort[]'] ?? q.sort);
+    const filter = q["'filter[_and][0][user_created][_contains]'"] ?? q['filter[_and][0][user_created][_contains]'] ?? '';
     const { limit, offset } = paging(request.query);
     // The filter can only narrow: whatever it names, nobody sees records but their own.
     return { data: verifications.listOwn(user.id, filter, dir, limit, offset).map((r) => record(app, r)) };
@@ -88,7 +114,7 @@ export const verificationRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/items/verification', { schema: CREATE_SCHEMA, preHandler: app.requireUser, config: PERSONAL }, async (request) => {
     const user = signedInUser(request);
-    const body = request.body as CreateBody;
+    const body = request.body;
     const front = body.card_front;
     const back = body.card_back;
     const name = body.card_name ?? '';
