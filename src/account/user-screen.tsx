@@ -2,7 +2,7 @@
 // tells the server without waiting; deletion signs out only once the server has deleted the account.
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
@@ -15,6 +15,7 @@ import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
 import { MaterialIcon } from '../ui/material-icon';
 import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { Tappable } from '../ui/view-helpers';
 import { deleteAccount } from './account-deletion';
 import { AlertDialog, LogoutDialog } from './dialogs';
 
@@ -48,16 +49,11 @@ function runDeletion(store: Store, mounted: { current: boolean }, close: () => v
 
 function MenuRow({ icon, title, onPress }: { icon: 'privacy-tip' | 'face' | 'account-circle'; title: string; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
+    <Tappable onPressed={onPress} label={title} style={styles.row} pressedStyle={styles.pressed}>
       <MaterialIcon name={icon} size={24} color="#3C3C43" />
       <Text style={styles.rowTitle}>{title}</Text>
       <MaterialIcon name="chevron-right" size={22} color="#C4C4C8" />
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -12,7 +12,9 @@ import {
   type DimensionValue,
   type ImageResizeMode,
   type ImageStyle,
+  type StyleProp,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { localImages } from '../core/local-images';
@@ -117,13 +119,29 @@ export const SizeSpace = {
   horizontal: (width: number): ReactElement => <View style={{ width, height: 10 }} />,
 };
 
-export function Tappable({ children, onPressed, label }: { children: ReactNode; onPressed: () => void; label?: string }) {
+/**
+ * A named button around any content that dims while pressed. By default it is at least 44 square with a padding
+ * of 8; `style` replaces that box and `pressedStyle` the dimming.
+ */
+export function Tappable({
+  children,
+  onPressed,
+  label,
+  style = styles.tapped,
+  pressedStyle = styles.pressed,
+}: {
+  children: ReactNode;
+  onPressed: () => void;
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable
       onPress={onPressed}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.tapped, pressed && styles.pressed]}
+      style={({ pressed }) => [style, pressed && pressedStyle]}
     >
       {children}
     </Pressable>
