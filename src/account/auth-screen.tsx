@@ -9,6 +9,7 @@ import { API4Auth } from '../api/endpoints';
 import { API4Upload } from '../api/upload';
 import { fireAndForget } from '../core/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { showToast } from '../core/toast';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
@@ -128,23 +129,23 @@ export function Page4Auth(_props: object) {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: '#F7F7F8' },
-  content: { paddingHorizontal: 15, paddingBottom: 32 },
-  heading: { marginTop: 20, marginBottom: 12, fontSize: 16, fontWeight: '600', color: '#000000' },
+  screen: { backgroundColor: colors.formBackground },
+  content: { paddingHorizontal: spacing.gutter, paddingBottom: 32 },
+  heading: { marginTop: spacing.section, marginBottom: spacing.gap, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginBottom: 12,
-    padding: 15,
+    marginBottom: spacing.gap,
+    padding: spacing.gutter,
     borderRadius: 6,
-    backgroundColor: '#EEEEF0',
+    backgroundColor: colors.photoCard,
   },
-  cardText: { flex: 1, paddingRight: 12 },
-  cardTitle: { fontSize: 17, fontWeight: '600', color: '#000000' },
-  cardSubtitle: { marginTop: 6, fontSize: 12, color: '#8A8A8E' },
+  cardText: { flex: 1, paddingRight: spacing.gap },
+  cardTitle: { fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
+  cardSubtitle: { marginTop: spacing.tight, fontSize: fontSizes.caption, color: colors.textSecondary },
   picture: { width: THUMB_WIDTH, minHeight: THUMB_HEIGHT, justifyContent: 'center', borderRadius: 6, overflow: 'hidden' },
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT },
   pressed: { opacity: 0.7 },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 15 },
-  submit: { marginTop: 32, borderRadius: 6, backgroundColor: '#BD333B' },
+  panel: { backgroundColor: colors.surface, borderRadius: 6, paddingHorizontal: spacing.gutter },
+  submit: { marginTop: 32, borderRadius: 6, backgroundColor: colors.brandSubmit },
 });

@@ -11,7 +11,7 @@ import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4Login, Route4LoadWebArgs, routeRecord } from '../core/routes';
-import { useAppTheme } from '../core/theme';
+import { colors, fontSizes, spacing, useAppTheme } from '../core/theme';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
@@ -24,8 +24,6 @@ import { PrimaryButton } from '../ui/primary-button';
 import { useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
 import { PathExt } from '../ui/view-helpers';
 import { CODE_LABEL_START, Countdown, filterCode, getResultAfterLogin, LoginGate, onGetCode, performLogin } from './login-logic';
-
-const BRAND_RED = '#BC333A';
 
 // Lets the platform fill the code in from the SMS: iOS offers it above the keyboard, Android reads it.
 const oneTimeCodeHints: TextInputProps = Platform.select<TextInputProps>({
@@ -142,7 +140,7 @@ export function Page4Login(_props: object) {
             hitSlop={12}
             style={[styles.checkbox, agreed && { backgroundColor: theme.primary, borderColor: theme.primary }]}
           >
-            {agreed ? <MaterialIcon name="check" size={14} color={theme.brightness === 'dark' ? '#000000' : '#FFFFFF'} /> : null}
+            {agreed ? <MaterialIcon name="check" size={14} color={theme.brightness === 'dark' ? colors.black : colors.white} /> : null}
           </Pressable>
           <Text style={styles.agreement}>
             登录即代表同意并阅读
@@ -170,41 +168,41 @@ export function Page4Login(_props: object) {
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: '#FFFFFF' },
+  screen: { backgroundColor: colors.surface },
   scrollContent: { flexGrow: 1 },
-  content: { paddingBottom: 24 },
-  form: { paddingHorizontal: 24, paddingTop: 8 },
-  heading: { fontSize: 28, fontWeight: '600', color: '#000000' },
-  note: { marginTop: 6, marginBottom: 18, fontSize: 13, color: '#8A8A8E' },
+  content: { paddingBottom: spacing.formGutter },
+  form: { paddingHorizontal: spacing.formGutter, paddingTop: 8 },
+  heading: { fontSize: 28, fontWeight: '600', color: colors.text },
+  note: { marginTop: spacing.tight, marginBottom: 18, fontSize: fontSizes.note, color: colors.textSecondary },
   codeButton: {
-    marginLeft: 12,
+    marginLeft: spacing.gap,
     minWidth: 92,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingVertical: spacing.tight,
     borderWidth: 1,
-    borderColor: '#000000',
+    borderColor: colors.text,
     borderRadius: 2,
     alignItems: 'center',
   },
-  codeButtonText: { fontSize: 12, color: '#E02020' },
+  codeButtonText: { fontSize: fontSizes.caption, color: colors.danger },
   pressed: { opacity: 0.6 },
-  agreementRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
+  agreementRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.formGutter },
   checkbox: {
     width: 18,
     height: 18,
     marginRight: 8,
     borderWidth: 1.5,
-    borderColor: '#8A8A8E',
+    borderColor: colors.textSecondary,
     borderRadius: 3,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  agreement: { flex: 1, fontSize: 13, lineHeight: 20, color: '#8A8A8E' },
-  link: { fontSize: 13 },
+  agreement: { flex: 1, fontSize: fontSizes.note, lineHeight: 20, color: colors.textSecondary },
+  link: { fontSize: fontSizes.note },
   // Both gaps give way to the keyboard; most of the room goes above, so the agreement sits near the button.
   topGap: { flex: 3 },
   bottomGap: { flex: 1, minHeight: 20 },
-  loginButton: { marginHorizontal: 24, borderRadius: 24, backgroundColor: BRAND_RED },
-  loginDisabled: { backgroundColor: 'rgba(0,0,0,0.12)' },
-  loginTextDisabled: { color: 'rgba(0,0,0,0.38)' },
+  loginButton: { marginHorizontal: spacing.formGutter, borderRadius: 24, backgroundColor: colors.brand },
+  loginDisabled: { backgroundColor: colors.disabledFill },
+  loginTextDisabled: { color: colors.textDisabled },
 });

@@ -4,7 +4,7 @@
 import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
+import { colors, FIXED_ROW_MAX_FONT_SCALE, fontSizes, spacing } from '../core/theme';
 
 export type FieldLook = 'underlined' | 'inline';
 
@@ -23,7 +23,7 @@ export function LabelledField({
         <TextInput
           ref={inputRef}
           style={styles.input}
-          placeholderTextColor="#A0A0A5"
+          placeholderTextColor={colors.placeholder}
           accessibilityLabel={label}
           // The underlined row has a fixed height, so its text grows with the font setting only so far.
           maxFontSizeMultiplier={look === 'underlined' ? FIXED_ROW_MAX_FONT_SCALE : undefined}
@@ -41,13 +41,13 @@ const looks = {
   underlined: StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center' },
     label: {},
-    input: { flex: 1, height: 50, fontSize: 16, color: '#000000', paddingHorizontal: 0 },
-    divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#C8C8CC' },
+    input: { flex: 1, height: 50, fontSize: fontSizes.body, color: colors.text, paddingHorizontal: 0 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   }),
   inline: StyleSheet.create({
     row: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-    label: { flexShrink: 0, fontSize: 15, color: '#000000', marginRight: 12 },
-    input: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: '#000000', paddingVertical: 12 },
-    divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D8D8DC' },
+    label: { flexShrink: 0, fontSize: fontSizes.field, color: colors.text, marginRight: spacing.gap },
+    input: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: fontSizes.field, color: colors.text, paddingVertical: spacing.gap },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.formDivider },
   }),
 };

@@ -1,7 +1,7 @@
 // The main action of a screen: a 48-high bar with its name in white. Each screen gives its shape and colour.
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
+import { colors, FIXED_ROW_MAX_FONT_SCALE, fontSizes } from '../core/theme';
 
 export function PrimaryButton({
   title,
@@ -37,5 +37,5 @@ export function PrimaryButton({
 
 const styles = StyleSheet.create({
   button: { height: 48, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
+  text: { fontSize: fontSizes.button, fontWeight: '600', color: colors.textOnDark },
 });

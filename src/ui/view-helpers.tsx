@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { localImages } from '../core/local-images';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { fileAddress } from './file-address';
 
 export type Fit = 'cover' | 'contain' | 'fill' | 'none';
@@ -180,9 +181,9 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   tapped: { minWidth: 44, minHeight: 44, padding: 8, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
-  samePadding: { paddingHorizontal: 15 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 9.33, overflow: 'hidden' },
+  samePadding: { paddingHorizontal: spacing.gutter },
+  card: { backgroundColor: colors.surface, borderRadius: 9.33, overflow: 'hidden' },
   unavailableHost: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   unavailable: { alignItems: 'center' },
-  unavailableText: { fontSize: 18, fontWeight: '700', color: 'rgba(0,0,0,0.38)' },
+  unavailableText: { fontSize: fontSizes.title, fontWeight: '700', color: colors.textDisabled },
 });
