@@ -35,6 +35,22 @@ const layerRules = LAYERS.flatMap((layer) => {
   ];
 });
 
+// A colour spelt out in code: #rgb, #rgba, #rrggbb, #rrggbbaa, or rgb()/rgba()/hsl()/hsla(). Colours are the
+// theme's tokens (src/core/theme.ts) everywhere else; tests compare against the colours a screen shows.
+const COLOUR = String.raw`/(^|[^\w&])#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![\w-])|\b(rgba?|hsla?)\(/i`;
+const colourMessage = 'Colours come from the theme: use a token of `colors` in src/core/theme.ts (add one there if none fits).';
+const noLiteralColours = {
+  files: ['src/**', 'app/**'],
+  ignores: ['src/core/theme.ts', TESTS, 'src/test/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: `Literal[value=${COLOUR}]`, message: colourMessage },
+      { selector: `TemplateElement[value.raw=${COLOUR}]`, message: colourMessage },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -49,6 +65,7 @@ module.exports = defineConfig([
   },
   { files: ['app/**', 'index.ts'], rules: restrict([testSupport]) },
   ...layerRules,
+  noLiteralColours,
   // Browser tests take `test` from e2e/test.ts, whose fresh contexts agree to the first-start privacy consent.
   {
     files: ['e2e/**/*.spec.ts'],

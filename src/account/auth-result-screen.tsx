@@ -9,6 +9,7 @@ import { debugLog, fireAndForget } from '../core/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { AppNavigator, Route4Auth, Route4Login } from '../core/routes';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { showToast } from '../core/toast';
 import { TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
@@ -66,11 +67,11 @@ export function Page4AuthResult(_props: object) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
   body: { flexGrow: 1, justifyContent: 'center', paddingBottom: 56 },
-  status: { marginTop: 4, fontSize: 18, fontWeight: '600', color: '#000000', textAlign: 'center' },
-  reason: { marginTop: 8, minHeight: 20, fontSize: 13, color: '#8A8A8E', textAlign: 'center' },
-  resubmit: { marginTop: 28, marginHorizontal: 15 },
+  status: { marginTop: 4, fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center' },
+  reason: { marginTop: 8, minHeight: 20, fontSize: fontSizes.note, color: colors.textSecondary, textAlign: 'center' },
+  resubmit: { marginTop: 28, marginHorizontal: spacing.gutter },
   pressed: { opacity: 0.75 },
 });

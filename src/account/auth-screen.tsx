@@ -3,19 +3,22 @@
 import { useStore } from 'jotai';
 import { useRef, useState, type ReactElement } from 'react';
 import { Image } from 'expo-image';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { API4Auth } from '../api/endpoints';
 import { API4Upload } from '../api/upload';
 import { fireAndForget } from '../core/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
-import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { showToast } from '../core/toast';
 import { fileOfPicked, pickPhotos, type PickedImage } from '../platform/photo-picker';
 import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
-import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
-import { netPictureA11y, PathExt } from '../ui/view-helpers';
+import { FormScreen } from '../ui/form-screen';
+import { LabelledField } from '../ui/labelled-field';
+import { PrimaryButton } from '../ui/primary-button';
+import { useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { netPictureA11y, PathExt, Tappable } from '../ui/view-helpers';
 import { AuthSubmitter, onEditComplete } from './auth-logic';
 
 const THUMB_WIDTH = 178;
@@ -36,14 +39,9 @@ function CardPicture({ choice, label, onPress }: { choice: readonly PickedImage[
       />
     );
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.picture, pressed && styles.pressed]}
-    >
+    <Tappable onPressed={onPress} label={label} style={styles.picture} pressedStyle={styles.pressed}>
       {picture}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -98,90 +96,56 @@ export function Page4Auth(_props: object) {
   );
 
   return (
-    <View style={styles.screen}>
-      <TopBar title="实名认证" onBack={() => AppNavigator.pop()} />
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined} role="main">
-        <ScrollView style={styles.fill} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.heading}>退役军人优待证的正反面</Text>
-          {card('头像面', '上传您的优待证头像面', front, setFront)}
-          {card('反面', '上传您的优待证反面', back, setBack)}
-          <Text style={styles.heading}>请完善您的个人信息</Text>
-          <View style={styles.panel}>
-            <View style={styles.field}>
-              <Text style={styles.label}>姓名</Text>
-              <TextInput
-                ref={nameInput}
-                style={styles.input}
-                value={name}
-                onChangeText={setName}
-                placeholder="请输入姓名"
-                placeholderTextColor="#A0A0A5"
-                textAlign="right"
-                returnKeyType="next"
-                // The keyboard action decides where the focus goes; react-native-web reads only blurOnSubmit.
-                submitBehavior="submit"
-                blurOnSubmit={false}
-                onSubmitEditing={nameDone}
-                accessibilityLabel="姓名"
-              />
-            </View>
-            <View style={styles.divider} />
-            <View style={styles.field}>
-              <Text style={styles.label}>退役军人优待证号码</Text>
-              <TextInput
-                ref={numberInput}
-                style={styles.input}
-                value={number}
-                onChangeText={setNumber}
-                placeholder="请输入优待证号码"
-                placeholderTextColor="#A0A0A5"
-                textAlign="right"
-                returnKeyType="done"
-                accessibilityLabel="退役军人优待证号码"
-              />
-            </View>
-            <View style={styles.divider} />
-          </View>
-          <Pressable
-            onPress={submit}
-            accessibilityRole="button"
-            accessibilityLabel="提交"
-            style={({ pressed }) => [styles.submit, pressed && styles.pressed]}
-          >
-            <Text style={styles.submitText} maxFontSizeMultiplier={FIXED_ROW_MAX_FONT_SCALE}>
-              提交
-            </Text>
-          </Pressable>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+    <FormScreen title="实名认证" onBack={() => AppNavigator.pop()} style={styles.screen} contentContainerStyle={styles.content}>
+      <Text style={styles.heading}>退役军人优待证的正反面</Text>
+      {card('头像面', '上传您的优待证头像面', front, setFront)}
+      {card('反面', '上传您的优待证反面', back, setBack)}
+      <Text style={styles.heading}>请完善您的个人信息</Text>
+      <View style={styles.panel}>
+        <LabelledField
+          label="姓名"
+          inputRef={nameInput}
+          value={name}
+          onChangeText={setName}
+          placeholder="请输入姓名"
+          returnKeyType="next"
+          // The keyboard action decides where the focus goes; react-native-web reads only blurOnSubmit.
+          submitBehavior="submit"
+          blurOnSubmit={false}
+          onSubmitEditing={nameDone}
+        />
+        <LabelledField
+          label="退役军人优待证号码"
+          inputRef={numberInput}
+          value={number}
+          onChangeText={setNumber}
+          placeholder="请输入优待证号码"
+          returnKeyType="done"
+        />
+      </View>
+      <PrimaryButton title="提交" onPress={submit} style={styles.submit} pressedStyle={styles.pressed} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F7F7F8' },
-  fill: { flex: 1 },
-  content: { paddingHorizontal: 15, paddingBottom: 32 },
-  heading: { marginTop: 20, marginBottom: 12, fontSize: 16, fontWeight: '600', color: '#000000' },
+  screen: { backgroundColor: colors.formBackground },
+  content: { paddingHorizontal: spacing.gutter, paddingBottom: 32 },
+  heading: { marginTop: spacing.section, marginBottom: spacing.gap, fontSize: fontSizes.body, fontWeight: '600', color: colors.text },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginBottom: 12,
-    padding: 15,
+    marginBottom: spacing.gap,
+    padding: spacing.gutter,
     borderRadius: 6,
-    backgroundColor: '#EEEEF0',
+    backgroundColor: colors.photoCard,
   },
-  cardText: { flex: 1, paddingRight: 12 },
-  cardTitle: { fontSize: 17, fontWeight: '600', color: '#000000' },
-  cardSubtitle: { marginTop: 6, fontSize: 12, color: '#8A8A8E' },
+  cardText: { flex: 1, paddingRight: spacing.gap },
+  cardTitle: { fontSize: fontSizes.button, fontWeight: '600', color: colors.text },
+  cardSubtitle: { marginTop: spacing.tight, fontSize: fontSizes.caption, color: colors.textSecondary },
   picture: { width: THUMB_WIDTH, minHeight: THUMB_HEIGHT, justifyContent: 'center', borderRadius: 6, overflow: 'hidden' },
   thumb: { width: THUMB_WIDTH, height: THUMB_HEIGHT },
   pressed: { opacity: 0.7 },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 6, paddingHorizontal: 15 },
-  field: { flexDirection: 'row', alignItems: 'center', minHeight: 52 },
-  label: { flexShrink: 0, fontSize: 15, color: '#000000', marginRight: 12 },
-  input: { flex: 1, minWidth: 0, textAlign: 'right', fontSize: 15, color: '#000000', paddingVertical: 12 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D8D8DC' },
-  submit: { marginTop: 32, height: 48, borderRadius: 6, backgroundColor: '#BD333B', alignItems: 'center', justifyContent: 'center' },
-  submitText: { fontSize: 17, fontWeight: '600', color: '#FFFFFF' },
+  panel: { backgroundColor: colors.surface, borderRadius: 6, paddingHorizontal: spacing.gutter },
+  submit: { marginTop: 32, borderRadius: 6, backgroundColor: colors.brandSubmit },
 });

@@ -2,11 +2,11 @@
 // web build. A tap outside either dialog closes it without any action.
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../core/theme';
 import { DialogButton, DialogFrame } from '../ui/dialog';
 
 const LOGOUT_QUESTION = '您确定要退出登录吗?';
 // Dark enough for a contrast of 4.5 : 1 on the white dialog.
-const CANCEL_BLUE = '#1F6FE0';
 
 /** White, corners at radius 10: the question, then "取消" in blue and "确认退出" in red spread over one row. */
 export function LogoutDialog({ visible, onCancel, onConfirm }: { visible: boolean; onCancel: () => void; onConfirm: () => void }) {
@@ -15,8 +15,8 @@ export function LogoutDialog({ visible, onCancel, onConfirm }: { visible: boolea
       <View style={styles.logout}>
         <Text style={styles.logoutMessage}>{LOGOUT_QUESTION}</Text>
         <View style={styles.logoutActions}>
-          <DialogButton label="取消" color={CANCEL_BLUE} onPress={onCancel} style={styles.logoutButton} autoFocus />
-          <DialogButton label="确认退出" color="#E02020" onPress={onConfirm} style={styles.logoutButton} />
+          <DialogButton label="取消" color={colors.accent} onPress={onCancel} style={styles.logoutButton} autoFocus />
+          <DialogButton label="确认退出" color={colors.danger} onPress={onConfirm} style={styles.logoutButton} />
         </View>
       </View>
     </DialogFrame>
@@ -47,8 +47,8 @@ export function AlertDialog({
         <Text style={styles.alertTitle}>{title}</Text>
         <Text style={styles.alertMessage}>{message}</Text>
         <View style={styles.alertActions}>
-          <DialogButton label={cancelLabel} color="#000000" onPress={onCancel} autoFocus />
-          <DialogButton label={confirmLabel} color="#000000" onPress={onConfirm} />
+          <DialogButton label={cancelLabel} color={colors.text} onPress={onCancel} autoFocus />
+          <DialogButton label={confirmLabel} color={colors.text} onPress={onConfirm} />
         </View>
       </View>
     </DialogFrame>
@@ -56,12 +56,19 @@ export function AlertDialog({
 }
 
 const styles = StyleSheet.create({
-  logout: { width: '100%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 10, paddingTop: 28, paddingBottom: 12 },
-  logoutMessage: { fontSize: 16, color: '#000000', textAlign: 'center', paddingHorizontal: 20 },
+  logout: { width: '100%', maxWidth: 320, backgroundColor: colors.surface, borderRadius: 10, paddingTop: 28, paddingBottom: 12 },
+  logoutMessage: { fontSize: fontSizes.body, color: colors.text, textAlign: 'center', paddingHorizontal: spacing.section },
   logoutActions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 22 },
-  logoutButton: { flex: 1, marginHorizontal: 12 },
-  alert: { width: '100%', maxWidth: 320, backgroundColor: '#FFFFFF', borderRadius: 28, padding: 24, paddingBottom: 16 },
-  alertTitle: { fontSize: 22, color: '#1D1B20', marginBottom: 16 },
-  alertMessage: { fontSize: 14, lineHeight: 20, color: '#49454F' },
-  alertActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
+  logoutButton: { flex: 1, marginHorizontal: spacing.gap },
+  alert: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: colors.surface,
+    borderRadius: 28,
+    padding: spacing.formGutter,
+    paddingBottom: 16,
+  },
+  alertTitle: { fontSize: 22, color: colors.alertTitle, marginBottom: 16 },
+  alertMessage: { fontSize: fontSizes.message, lineHeight: 20, color: colors.alertText },
+  alertActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: spacing.section },
 });

@@ -2,19 +2,21 @@
 // tells the server without waiting; deletion signs out only once the server has deleted the account.
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
 import { fireAndForget } from '../core/log';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { showToast } from '../core/toast';
 import { signedInAtom, TokenProvider } from '../session/token-store';
 import { userProfileProvider } from '../session/user-profile';
 import { Loading } from '../ui/loading';
 import { MaterialIcon } from '../ui/material-icon';
 import { TopBar, useLightThemeAfterFirstFrame, useMountedRef } from '../ui/screen-parts';
+import { Tappable } from '../ui/view-helpers';
 import { deleteAccount } from './account-deletion';
 import { AlertDialog, LogoutDialog } from './dialogs';
 
@@ -48,16 +50,11 @@ function runDeletion(store: Store, mounted: { current: boolean }, close: () => v
 
 function MenuRow({ icon, title, onPress }: { icon: 'privacy-tip' | 'face' | 'account-circle'; title: string; onPress: () => void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-    >
-      <MaterialIcon name={icon} size={24} color="#3C3C43" />
+    <Tappable onPressed={onPress} label={title} style={styles.row} pressedStyle={styles.pressed}>
+      <MaterialIcon name={icon} size={24} color={colors.icon} />
       <Text style={styles.rowTitle}>{title}</Text>
-      <MaterialIcon name="chevron-right" size={22} color="#C4C4C8" />
-    </Pressable>
+      <MaterialIcon name="chevron-right" size={22} color={colors.iconMuted} />
+    </Tappable>
   );
 }
 
@@ -105,10 +102,10 @@ export function Page4User(_props: object) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  list: { backgroundColor: '#FFFFFF', paddingTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 20 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.05)' },
-  rowTitle: { flex: 1, marginLeft: 16, fontSize: 16, color: '#000000' },
-  divider: { height: StyleSheet.hairlineWidth, marginLeft: 60, backgroundColor: '#E0E0E4' },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  list: { backgroundColor: colors.surface, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: spacing.section },
+  pressed: { backgroundColor: colors.pressedRow },
+  rowTitle: { flex: 1, marginLeft: 16, fontSize: fontSizes.body, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, marginLeft: 60, backgroundColor: colors.listDivider },
 });

@@ -12,7 +12,7 @@ import type { Model4Video } from '../api/records';
 import { debugLog, fireAndForget } from '../core/log';
 import { AppNavigator } from '../core/routes';
 import type { Store } from '../core/provider';
-import { themeProvider } from '../core/theme';
+import { colors, themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface, type FeedPlayer } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
 import { freshLinkFor, isVideoLoadRunning, LikeProvider, likeListAtom, videoListNotifierProvider, videoLoad } from './feed-data';
@@ -382,7 +382,7 @@ const FeedPage = memo(function FeedPage({ index, state, video, player, showShop,
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: colors.black },
   fill: { flex: 1 },
   // Read by screen readers, not drawn.
   offscreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', color: 'transparent', opacity: 0.01 },

@@ -8,13 +8,14 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { Model4Video } from '../api/records';
 import { AppNavigator, Route4ShoppingArgs, routeRecord } from '../core/routes';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { hiddenA11y, likeLabel, toggleA11y, type ToggleA11y } from '../ui/a11y';
 import { MaterialIcon, type MaterialIconName } from '../ui/material-icon';
 import { netPictureA11y, PathExt, SizeSpace } from '../ui/view-helpers';
 import { useGuardedPress } from './swipe-guard';
 import { Tapped } from './tapped';
 
-export const likedColor = '#EB3838';
+export const likedColor = colors.liked;
 const AVATAR_LABEL = '创作者头像';
 
 export interface View4PlayItemProps {
@@ -63,7 +64,7 @@ export function View4PlayItem(props: View4PlayItemProps) {
       </View>
       {isPlaying ? null : (
         <View style={styles.centre} pointerEvents="none" testID="feed-play-symbol">
-          <MaterialIcon name="play-circle-outline" size={120} color="rgba(255,255,255,0.4)" />
+          <MaterialIcon name="play-circle-outline" size={120} color={colors.playSymbol} />
         </View>
       )}
     </View>
@@ -86,7 +87,7 @@ function buildTop(back: ReturnType<typeof useGuardedPress>) {
         {...back}
         style={({ pressed }) => [styles.backArea, pressed && styles.pressedFeedback]}
       >
-        <MaterialIcon name="arrow-back-ios-new" size={13.67} color="#FFFFFF" />
+        <MaterialIcon name="arrow-back-ios-new" size={13.67} color={colors.white} />
       </Pressable>
       <View style={{ width: 13.67 }} />
     </View>
@@ -235,7 +236,7 @@ export function FavoriteIcon({ isFavorite, onFavorite, text }: { isFavorite: boo
 
 /** A Material icon drawn as one character of the icon font; white unless a colour is given. */
 export function IconToText({ icon, size, color, style }: { icon: MaterialIconName; size: number; color?: string; style?: TextStyle }) {
-  return <MaterialIcon name={icon} size={size} color={color ?? '#FFFFFF'} style={style} />;
+  return <MaterialIcon name={icon} size={size} color={color ?? colors.white} style={style} />;
 }
 
 /** An icon that takes taps with the press effect, over its text; the texts carry a faint shadow. */
@@ -265,10 +266,10 @@ export function TovuAvatar({ avatar }: { avatar: string }) {
   );
 }
 
-const textShadow: TextStyle = { textShadowColor: 'rgba(0,0,0,0.15)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 1 };
+const textShadow: TextStyle = { textShadowColor: colors.textShadow, textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 1 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: 'rgba(0,0,0,0.87)', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.feedPage, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   topBar: {
     position: 'absolute',
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     height: 49,
-    backgroundColor: '#000000',
+    backgroundColor: colors.black,
     paddingHorizontal: 15.33,
     flexDirection: 'row',
     alignItems: 'center',
@@ -285,7 +286,7 @@ const styles = StyleSheet.create({
   backArea: { width: 40, height: 40, alignItems: 'flex-start', justifyContent: 'center' },
   pressedFeedback: { opacity: 0.5 },
   column: { position: 'absolute', right: 7, bottom: 10 },
-  buttonColumn: { width: 56, marginRight: 12, marginBottom: 50, alignItems: 'center', justifyContent: 'flex-end' },
+  buttonColumn: { width: 56, marginRight: spacing.gap, marginBottom: 50, alignItems: 'center', justifyContent: 'flex-end' },
   emptyCircle: { width: 56, height: 56, borderRadius: 28, marginTop: 10 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   bottomColumn: { width: '100%', alignItems: 'flex-start' },
@@ -297,37 +298,37 @@ const styles = StyleSheet.create({
     paddingTop: 9,
     paddingRight: 4.67,
     paddingBottom: 2,
-    backgroundColor: 'rgba(38,38,38,0.451)',
+    backgroundColor: colors.shopCard,
     borderRadius: 3.33,
     flexDirection: 'row',
     alignItems: 'flex-start',
   },
   logo: { width: 45.33, height: 45.33 },
-  logoPlaceholder: { width: 45.33, height: 45.33, backgroundColor: '#FFFFFF', borderRadius: 3.33 },
+  logoPlaceholder: { width: 45.33, height: 45.33, backgroundColor: colors.white, borderRadius: 3.33 },
   shopTexts: { flex: 1, alignItems: 'flex-start' },
-  shopTitle: { color: '#FFFFFF', fontSize: 15 },
-  shopBrief: { color: '#FFFFFF', fontSize: 16.38 },
+  shopTitle: { color: colors.white, fontSize: fontSizes.field },
+  shopBrief: { color: colors.white, fontSize: 16.38 },
   close: { position: 'absolute', top: 0.3, right: 0.8 },
   textBlock: {
     width: '100%',
     height: 139.87,
-    backgroundColor: '#000000',
-    paddingHorizontal: 15,
+    backgroundColor: colors.black,
+    paddingHorizontal: spacing.gutter,
     paddingVertical: 16.67,
     alignItems: 'flex-start',
   },
-  creator: { color: '#FFFFFF', fontSize: 17.33 },
-  brief: { color: '#FFFFFF', fontSize: 13.33 },
+  creator: { color: colors.white, fontSize: 17.33 },
+  brief: { color: colors.white, fontSize: 13.33 },
   iconButton: { paddingVertical: 10, alignItems: 'center' },
   shadow: textShadow,
-  iconText: { color: '#FFFFFF', fontSize: 12, fontWeight: '400' },
-  avatarBox: { width: 56, height: 66, marginBottom: 6 },
+  iconText: { color: colors.white, fontSize: fontSizes.caption, fontWeight: '400' },
+  avatarBox: { width: 56, height: 66, marginBottom: spacing.tight },
   avatarCircle: {
     width: 56,
     height: 56,
     marginBottom: 10,
-    backgroundColor: '#FF9800',
-    borderColor: '#FFFFFF',
+    backgroundColor: colors.avatarGround,
+    borderColor: colors.white,
     borderWidth: 1,
     borderRadius: 28,
     alignItems: 'center',

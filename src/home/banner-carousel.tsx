@@ -6,6 +6,7 @@ import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carou
 import type { Model4Banner } from '../api/records';
 import { shopHomePageUrl } from '../config';
 import type { Store } from '../core/provider';
+import { colors } from '../core/theme';
 import { netPictureA11y, PathExt } from '../ui/view-helpers';
 import { openShop, toAuth } from './home-navigation';
 
@@ -45,7 +46,7 @@ export const BannerCarousel = memo(function BannerCarousel({
             accessibilityRole="button"
             accessibilityLabel={`第${index + 1}张横幅，共${banners.length}张`}
             testID={`banner-${index}`}
-            android_ripple={{ color: 'rgba(0,0,0,0.12)', foreground: true }}
+            android_ripple={{ color: colors.ripple, foreground: true }}
             style={({ pressed }) => [styles.fill, pressed && styles.bannerPressed]}
           >
             <NetImage

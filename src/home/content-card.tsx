@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Model4HomePageContent } from '../api/records';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { PathExt, SizeSpace, styledCard } from '../ui/view-helpers';
 import { openWeb } from './home-navigation';
 import { homeStyles } from './home-styles';
@@ -46,11 +47,11 @@ export function ContentCard({ record, index }: { record: Model4HomePageContent; 
 }
 
 const styles = StyleSheet.create({
-  contentButton: { paddingHorizontal: 15, paddingVertical: 6 },
+  contentButton: { paddingHorizontal: spacing.gutter, paddingVertical: spacing.tight },
   contentInner: { flexDirection: 'row', paddingHorizontal: 9, paddingVertical: 11 },
   contentTexts: { flex: 1, justifyContent: 'space-between' },
-  contentTitle: { fontSize: 15, color: '#000000' },
-  contentBrief: { fontSize: 11.67, color: '#000000' },
-  contentSource: { fontSize: 8.67, color: 'rgba(0,0,0,0.38)' },
+  contentTitle: { fontSize: fontSizes.field, color: colors.text },
+  contentBrief: { fontSize: 11.67, color: colors.text },
+  contentSource: { fontSize: 8.67, color: colors.textDisabled },
   cover: { width: COVER_SIZE, height: COVER_SIZE },
 });

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { debugLog, fireAndForget } from '../core/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
 import { AppNavigator, Route4Login } from '../core/routes';
-import { themeProvider } from '../core/theme';
+import { colors, fontSizes, themeProvider } from '../core/theme';
 import { userProfileProvider } from '../session/user-profile';
 import { GestureRoot } from '../ui/gesture-root';
 import { MaterialIcon } from '../ui/material-icon';
@@ -20,7 +20,6 @@ import { openUserOrLogin } from './home-navigation';
 import { homeStyles } from './home-styles';
 import { bootAgain } from './reboot';
 
-const BACKGROUND = '#F9F9F9';
 const TOP_BAR_HEIGHT = 45;
 
 export function Page4Home(_props: object) {
@@ -80,7 +79,7 @@ export function Page4Home(_props: object) {
             hitSlop={4}
             style={({ pressed }) => [styles.userButton, pressed && homeStyles.pressed]}
           >
-            <MaterialIcon name="person" size={26} color="#000000" />
+            <MaterialIcon name="person" size={26} color={colors.text} />
           </Pressable>
         </View>
         <View style={homeStyles.list} role="main">
@@ -103,9 +102,9 @@ export function Page4Home(_props: object) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
-  topBar: { height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: BACKGROUND },
-  title: { fontSize: 18, fontWeight: '600', color: '#000000' },
+  page: { flex: 1, backgroundColor: colors.homeBackground },
+  topBar: { height: TOP_BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.homeBackground },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text },
   userButton: {
     position: 'absolute',
     right: 4,

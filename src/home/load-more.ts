@@ -2,6 +2,7 @@
 // components' end-reached callbacks fire twice, late or never (short content, the web).
 import { LoadStatus } from '../api/records';
 import { logError } from '../core/log';
+import { OneShotTimer, type TimerFunctions } from '../ui/one-shot-timer';
 
 /** A load starts when the end of the list is this many logical pixels or less below the visible area. */
 export const loadMoreExtent = 70;
@@ -27,27 +28,19 @@ export function nearEnd(metrics: ListMetrics, extent: number = loadMoreExtent): 
   return metrics.content - (metrics.offset + metrics.viewport) <= extent;
 }
 
-export interface TriggerTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: TriggerTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** One trigger per shown list: one load at a time, none after "no more" or after the list is gone. */
 export class LoadMoreTrigger {
   private readonly metrics: ListMetrics = { offset: 0, viewport: 0, content: 0 };
   private running = false;
   private finished = false;
-  private settle: unknown;
+  private readonly settle: OneShotTimer;
 
   constructor(
     private readonly load: () => Promise<LoadStatus>,
-    private readonly timers: TriggerTimers = systemTimers,
-  ) {}
+    timers?: TimerFunctions,
+  ) {
+    this.settle = new OneShotTimer(timers);
+  }
 
   get isLoading(): boolean {
     return this.running;
@@ -60,17 +53,17 @@ export class LoadMoreTrigger {
   /** Takes a report of the list and starts a load when it is near its end. */
   update(report: Partial<ListMetrics>): void {
     Object.assign(this.metrics, report);
-    if (report.content !== undefined && this.settle !== undefined) this.stopSettling();
+    if (report.content !== undefined) this.settle.cancel();
     this.check();
   }
 
   dispose(): void {
     this.finished = true;
-    this.stopSettling();
+    this.settle.cancel();
   }
 
   private check(): void {
-    if (this.running || this.finished || this.settle !== undefined || !nearEnd(this.metrics)) return;
+    if (this.running || this.finished || this.settle.isPending || !nearEnd(this.metrics)) return;
     this.running = true;
     const contentAtStart = this.metrics.content;
     this.load()
@@ -89,15 +82,6 @@ export class LoadMoreTrigger {
   }
 
   private awaitLayout(): void {
-    this.settle = this.timers.setTimeout(() => {
-      this.settle = undefined;
-      this.check();
-    }, layoutSettleMs);
-  }
-
-  private stopSettling(): void {
-    if (this.settle === undefined) return;
-    this.timers.clearTimeout(this.settle);
-    this.settle = undefined;
+    this.settle.start(layoutSettleMs, () => this.check());
   }
 }

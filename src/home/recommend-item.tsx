@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../core/theme';
 import { PathExt, WidgetExt } from '../ui/view-helpers';
 
 const SECTION_ICON_SIZE = 61;
@@ -27,6 +28,6 @@ export function RecommendItem({
 
 const styles = StyleSheet.create({
   sectionEntry: { flex: 1, alignItems: 'center' },
-  sectionTitle: { fontSize: 12, color: '#000000' },
-  sectionSubtitle: { fontSize: 10, color: '#000000' },
+  sectionTitle: { fontSize: fontSizes.caption, color: colors.text },
+  sectionSubtitle: { fontSize: 10, color: colors.text },
 });

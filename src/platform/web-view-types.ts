@@ -18,4 +18,6 @@ export interface AppWebViewProps {
   /** Called once, when the view exists. */
   onCreated: (controller: WebViewController) => void;
   style?: StyleProp<ViewStyle>;
+  /** The ground under the page, where the web build's frame shows through a transparent page. */
+  pageBackground?: string;
 }

@@ -37,7 +37,7 @@ function linkOf(event: MouseEvent): HTMLAnchorElement | undefined {
   return link ?? undefined;
 }
 
-export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewProps) {
+export function AppWebView({ url, onShouldStart, onCreated, style, pageBackground }: AppWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const check = useRef(onShouldStart);
   useEffect(() => {
@@ -102,7 +102,7 @@ export function AppWebView({ url, onShouldStart, onCreated, style }: AppWebViewP
         title: 'web-page',
         sandbox: SANDBOX,
         onLoad,
-        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: '#FFFFFF' },
+        style: { border: 0, width: '100%', height: '100%', flex: 1, backgroundColor: pageBackground },
       })}
     </View>
   );

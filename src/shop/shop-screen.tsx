@@ -6,6 +6,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog, fireAndForget } from '../core/log';
 import { AppNavigator, Route4Login } from '../core/routes';
+import { colors, fontSizes } from '../core/theme';
 import { createChannel, ShopNativeView } from '../platform/shop-view';
 import { userProfileProvider } from '../session/user-profile';
 import { TopBar, useLightThemeAfterFirstFrame } from '../ui/screen-parts';
@@ -55,9 +56,9 @@ export function Page4Shopping({ url, title }: { url: string; title: string }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  title: { fontSize: 18, fontWeight: '500', color: '#000000' },
+  screen: { flex: 1, backgroundColor: colors.surface },
+  title: { fontSize: fontSizes.title, fontWeight: '500', color: colors.text },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   native: { alignSelf: 'stretch', flex: 1 },
-  unsupported: { fontSize: 16, color: '#000000' },
+  unsupported: { fontSize: fontSizes.body, color: colors.text },
 });

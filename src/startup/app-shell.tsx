@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fireAndForget } from '../core/log';
 import { appStore } from '../core/provider';
 import { AppRouter, setStackReader } from '../core/routes';
-import { useAppTheme } from '../core/theme';
+import { colors, useAppTheme } from '../core/theme';
 import { LoadingOverlay } from '../ui/loading';
 import { ToastHost } from '../ui/toast-host';
 import { WebFrame } from '../ui/web-frame';
@@ -23,7 +23,7 @@ function App() {
   useEffect(() => {
     setStackReader(() => navigation.getRootState()?.routes.map((r) => r.name) ?? []);
   }, [navigation]);
-  const background = theme.brightness === 'dark' ? '#000000' : '#FFFFFF';
+  const background = theme.brightness === 'dark' ? colors.black : colors.white;
   return (
     <View style={[styles.fill, { backgroundColor: background }]}>
       <StatusBar style={theme.statusBar} />

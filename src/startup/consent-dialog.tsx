@@ -3,9 +3,8 @@
 import { useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../core/theme';
 import { useFirstFocus } from '../ui/dialog';
-
-const RED = '#BC333A';
 
 export const CONSENT_TITLE = '用户协议与隐私政策';
 export const REFUSAL_TITLE = '温馨提示';
@@ -88,14 +87,14 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.54)',
+    backgroundColor: colors.scrim,
     padding: 32,
   },
-  card: { width: '100%', maxWidth: 340, backgroundColor: '#FFFFFF', borderRadius: 10, padding: 20, paddingBottom: 16 },
-  title: { fontSize: 18, fontWeight: '600', color: '#000000', textAlign: 'center', marginBottom: 12 },
-  message: { fontSize: 14, lineHeight: 22, color: '#333333' },
-  link: { color: RED },
-  actions: { flexDirection: 'row', marginTop: 20, gap: 12 },
+  card: { width: '100%', maxWidth: 340, backgroundColor: colors.surface, borderRadius: 10, padding: spacing.section, paddingBottom: 16 },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: spacing.gap },
+  message: { fontSize: fontSizes.message, lineHeight: 22, color: colors.textBody },
+  link: { color: colors.brand },
+  actions: { flexDirection: 'row', marginTop: spacing.section, gap: spacing.gap },
   button: {
     flex: 1,
     minHeight: 44,
@@ -103,10 +102,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#C8C8CC',
+    borderColor: colors.border,
   },
-  primary: { backgroundColor: RED, borderColor: RED },
+  primary: { backgroundColor: colors.brand, borderColor: colors.brand },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 15, color: '#333333' },
-  primaryText: { color: '#FFFFFF', fontWeight: '500' },
+  buttonText: { fontSize: fontSizes.field, color: colors.textBody },
+  primaryText: { color: colors.textOnDark, fontWeight: '500' },
 });

@@ -1,5 +1,6 @@
 // When the splash screen moves on to the home screen: at the end of its video, and also when the video
 // cannot be played, so that nobody is left on "loading...".
+import { OneShotTimer, type TimerFunctions } from '../ui/one-shot-timer';
 
 /** Time given to a player that has not become ready, and to one whose duration is unknown. */
 export const splashCapMs = 8000;
@@ -27,27 +28,19 @@ export function reachedEnd(position: number, duration: number | undefined): bool
   return known(duration) && position >= duration;
 }
 
-export interface SplashTimers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: SplashTimers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /** Calls `leave` exactly once, whichever of the player's reports or the deadline comes first. */
 export class SplashExit {
   private left = false;
   private disposed = false;
   private armedForReady = false;
-  private timer: unknown;
+  private readonly timer: OneShotTimer;
 
   constructor(
     private readonly leave: () => void,
-    private readonly timers: SplashTimers = systemTimers,
-  ) {}
+    timers?: TimerFunctions,
+  ) {
+    this.timer = new OneShotTimer(timers);
+  }
 
   get hasLeft(): boolean {
     return this.left;
@@ -80,25 +73,18 @@ export class SplashExit {
   /** The screen went away: nothing may move on after this. */
   dispose(): void {
     this.disposed = true;
-    this.clear();
+    this.timer.cancel();
   }
 
   private arm(ms: number): void {
     if (this.left || this.disposed) return;
-    this.clear();
-    this.timer = this.timers.setTimeout(() => this.finish(), ms);
-  }
-
-  private clear(): void {
-    if (this.timer === undefined) return;
-    this.timers.clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timer.start(ms, () => this.finish());
   }
 
   private finish(): void {
     if (this.left || this.disposed) return;
     this.left = true;
-    this.clear();
+    this.timer.cancel();
     this.leave();
   }
 }

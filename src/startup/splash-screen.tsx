@@ -8,6 +8,7 @@ import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { privacyPolicyUrl } from '../config';
 import { fireAndForget, logError } from '../core/log';
 import { AppNavigator, Route4Home, Route4LoadWebArgs, routeRecord } from '../core/routes';
+import { colors, fontSizes } from '../core/theme';
 import { preloadHome } from '../home/home-preload';
 import { useLetGoOfVideosOnUnmount } from '../platform/detached-video';
 import { holdLaunchScreen, releaseLaunchScreen } from '../platform/launch-screen';
@@ -200,11 +201,11 @@ export function Page4Splash() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   hidden: { opacity: 0 },
   // Positioned, so that it is drawn above the absolutely placed text that comes before it.
   above: { position: 'relative' },
-  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   overPoster: { backgroundColor: 'transparent' },
-  loadingText: { color: '#000000', fontSize: 14 },
+  loadingText: { color: colors.text, fontSize: fontSizes.message },
 });

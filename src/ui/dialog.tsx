@@ -17,6 +17,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors, fontSizes, spacing } from '../core/theme';
 import { hiddenA11y } from './a11y';
 import { ToastHost } from './toast-host';
 
@@ -98,9 +99,9 @@ export function useFirstFocus(ref: { current: View | null }, enabled: boolean): 
 }
 
 const styles = StyleSheet.create({
-  host: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)', padding: 40 },
+  host: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scrim, padding: 40 },
   box: { width: '100%', maxWidth: 320, alignItems: 'center' },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.06)' },
-  button: { minHeight: 40, minWidth: 64, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  buttonText: { fontSize: 15, fontWeight: '500' },
+  pressed: { backgroundColor: colors.pressedDialog },
+  button: { minHeight: 40, minWidth: 64, paddingHorizontal: spacing.gap, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  buttonText: { fontSize: fontSizes.field, fontWeight: '500' },
 });

@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../core/theme';
+
 interface LoadingState {
   status: string;
   mask: boolean;
@@ -40,7 +42,7 @@ export function LoadingOverlay() {
   return (
     <View style={[StyleSheet.absoluteFill, styles.host, state.mask && styles.mask]} pointerEvents={state.mask ? 'auto' : 'box-none'}>
       <View style={styles.box} accessibilityRole="progressbar" accessibilityLabel={state.status}>
-        <ActivityIndicator color="#FFFFFF" size="large" />
+        <ActivityIndicator color={colors.textOnDark} size="large" />
         <Text style={styles.text}>{state.status}</Text>
       </View>
     </View>
@@ -49,7 +51,7 @@ export function LoadingOverlay() {
 
 const styles = StyleSheet.create({
   host: { alignItems: 'center', justifyContent: 'center', zIndex: 900 },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  box: { minWidth: 120, padding: 16, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center' },
-  text: { marginTop: 10, color: '#FFFFFF', fontSize: 14 },
+  mask: { backgroundColor: colors.loadingMask },
+  box: { minWidth: 120, padding: 16, borderRadius: 10, backgroundColor: colors.loadingBox, alignItems: 'center' },
+  text: { marginTop: 10, color: colors.textOnDark, fontSize: fontSizes.message },
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FIXED_ROW_MAX_FONT_SCALE, themeProvider } from '../core/theme';
+import { colors, FIXED_ROW_MAX_FONT_SCALE, fontSizes, themeProvider } from '../core/theme';
 import { MaterialIcon } from './material-icon';
 
 export const TOP_BAR_HEIGHT = 56;
@@ -31,7 +31,7 @@ export function useMountedRef(): { readonly current: boolean } {
   return mounted;
 }
 
-export function BackButton({ onPress, color = '#000000' }: { onPress: () => void; color?: string }) {
+export function BackButton({ onPress, color = colors.text }: { onPress: () => void; color?: string }) {
   return (
     <Pressable
       onPress={onPress}
@@ -85,7 +85,7 @@ export function TopBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: colors.surface },
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   titleBox: {
     position: 'absolute',
@@ -97,8 +97,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 64,
   },
-  title: { fontSize: 18, fontWeight: '500', color: '#000000' },
+  title: { fontSize: fontSizes.title, fontWeight: '500', color: colors.text },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
-  pressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  pressed: { backgroundColor: colors.pressedBar },
   spacer: { flex: 1 },
 });

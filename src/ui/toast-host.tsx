@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSizes } from '../core/theme';
 import { onToast } from '../core/toast-bus';
 import { toastPhase, ToastStack, type ShownToast } from './toast-stack';
 
@@ -60,8 +61,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.87)',
+    backgroundColor: colors.toast,
     maxWidth: '100%',
   },
-  text: { color: '#FFFFFF', fontSize: 15, fontWeight: '400', textAlign: 'center', writingDirection: 'ltr' },
+  text: { color: colors.textOnDark, fontSize: fontSizes.field, fontWeight: '400', textAlign: 'center', writingDirection: 'ltr' },
 });

@@ -12,10 +12,13 @@ import {
   type DimensionValue,
   type ImageResizeMode,
   type ImageStyle,
+  type StyleProp,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { localImages } from '../core/local-images';
+import { colors, fontSizes, spacing } from '../core/theme';
 import { fileAddress } from './file-address';
 
 export type Fit = 'cover' | 'contain' | 'fill' | 'none';
@@ -117,13 +120,29 @@ export const SizeSpace = {
   horizontal: (width: number): ReactElement => <View style={{ width, height: 10 }} />,
 };
 
-export function Tappable({ children, onPressed, label }: { children: ReactNode; onPressed: () => void; label?: string }) {
+/**
+ * A named button around any content that dims while pressed. By default it is at least 44 square with a padding
+ * of 8; `style` replaces that box and `pressedStyle` the dimming.
+ */
+export function Tappable({
+  children,
+  onPressed,
+  label,
+  style = styles.tapped,
+  pressedStyle = styles.pressed,
+}: {
+  children: ReactNode;
+  onPressed: () => void;
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+  pressedStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <Pressable
       onPress={onPressed}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.tapped, pressed && styles.pressed]}
+      style={({ pressed }) => [style, pressed && pressedStyle]}
     >
       {children}
     </Pressable>
@@ -162,9 +181,9 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   tapped: { minWidth: 44, minHeight: 44, padding: 8, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
-  samePadding: { paddingHorizontal: 15 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 9.33, overflow: 'hidden' },
+  samePadding: { paddingHorizontal: spacing.gutter },
+  card: { backgroundColor: colors.surface, borderRadius: 9.33, overflow: 'hidden' },
   unavailableHost: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   unavailable: { alignItems: 'center' },
-  unavailableText: { fontSize: 18, fontWeight: '700', color: 'rgba(0,0,0,0.38)' },
+  unavailableText: { fontSize: fontSizes.title, fontWeight: '700', color: colors.textDisabled },
 });

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
+import { colors } from '../core/theme';
+
 export const PHONE_COLUMN_WIDTH = 430;
 
 /**
@@ -11,8 +13,8 @@ export const PHONE_COLUMN_WIDTH = 430;
  * outline off in their own style rules.
  */
 export const FOCUS_RING_CSS =
-  ':focus-visible{outline:2px solid #1F6FE0 !important;outline-offset:2px !important;box-shadow:0 0 0 2px #FFFFFF !important}' +
-  'html,body{background-color:#E9E9EC}';
+  `:focus-visible{outline:2px solid ${colors.accent} !important;outline-offset:2px !important;box-shadow:0 0 0 2px ${colors.white} !important}` +
+  `html,body{background-color:${colors.webFrame}}`;
 
 if (typeof document !== 'undefined') {
   const rule = document.createElement('style');

@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { fireAndForget } from '../core/log';
 import { AppNavigator } from '../core/routes';
+import { colors } from '../core/theme';
 import { showToast } from '../core/toast';
 import { AppWebView, type WebViewController } from '../platform/web-view';
 import { TopBar, useLightThemeAfterFirstFrame } from '../ui/screen-parts';
@@ -39,13 +40,19 @@ export function Page4LoadWeb({ url, title }: { url: string; title?: string }) {
     <View style={styles.screen}>
       <TopBar title={title ?? ''} onBack={back} />
       <View style={styles.fill} role="main">
-        <AppWebView url={firstAllowed ? url : undefined} onShouldStart={onShouldStart} onCreated={onCreated} style={styles.fill} />
+        <AppWebView
+          url={firstAllowed ? url : undefined}
+          onShouldStart={onShouldStart}
+          onCreated={onCreated}
+          style={styles.fill}
+          pageBackground={colors.surface}
+        />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   fill: { flex: 1 },
 });
