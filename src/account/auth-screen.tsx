@@ -7,7 +7,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 
 import { API4Auth } from '../api/endpoints';
 import { API4Upload } from '../api/upload';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
 import { FIXED_ROW_MAX_FONT_SCALE } from '../core/theme';
 import { showToast } from '../core/toast';

@@ -17,7 +17,7 @@ import {
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import type { Store } from '../core/provider';

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { showToast } from '../core/toast';

@@ -3,7 +3,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { baseUrl as configuredBaseUrl, requestTimeoutMs } from '../config';
-import { debugLog } from '../core/log';
+import { debugLog } from '../platform/log';
 import { registerProcessWide } from '../core/provider';
 import { emitToast } from '../core/toast-bus';
 

@@ -1,7 +1,7 @@
 // The route table, its argument records and the router operations every screen uses.
 import { router, type Href } from 'expo-router';
 
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
 
 export interface RouteDef {
   readonly name: string;

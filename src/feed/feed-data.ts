@@ -5,7 +5,7 @@ import { API4Video } from '../api/endpoints';
 import { errorHandler, isJsonObject, type JsonObject } from '../api/http';
 import { Model4OSSRes, Model4VideoList, type Model4Video } from '../api/records';
 import { videoLinkExpiresSeconds } from '../config';
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { Notifier, NotifierProvider, registerProcessWide, type Store } from '../core/provider';

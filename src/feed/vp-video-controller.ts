@@ -1,7 +1,7 @@
 // The feed's player wrapper: it builds its player lazily and runs every opening and every release of every
 // wrapper alone, in call order, on one class-wide chain.
 import type { Model4Video } from '../api/records';
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { registerProcessWide } from '../core/provider';
 import type { FeedPlayer } from '../platform/video-player-types';
 import { Completer } from './completer';

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
 import { AppNavigator, Route4Login } from '../core/routes';
 import { themeProvider } from '../core/theme';

@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { API4User } from '../api/endpoints';
 import { HttpUtils, isJsonObject, Request, type JsonObject } from '../api/http';
 import { Model4Token } from '../api/records';
-import { fireAndForget, logError } from '../core/log';
+import { fireAndForget, logError } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { registerProcessWide, type Store } from '../core/provider';

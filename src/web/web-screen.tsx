@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { AppNavigator } from '../core/routes';
 import { showToast } from '../core/toast';
 import { AppWebView, type WebViewController } from '../platform/web-view';
