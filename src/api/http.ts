@@ -159,10 +159,12 @@ export class Request {
     return Request._client;
   }
 
-  /** Tests start from a fresh client. */
-  static resetForTesting(): void {
-    Request._client = undefined;
-    Request._shared = undefined;
+  // A test's app starts from a fresh client.
+  static {
+    registerProcessWide(() => {
+      Request._client = undefined;
+      Request._shared = undefined;
+    });
   }
 
   init(baseUrl: string = configuredBaseUrl): void {
@@ -268,8 +270,6 @@ export class Request {
     return new Result(response.status || 0, body);
   }
 }
-
-registerProcessWide(() => Request.resetForTesting());
 
 /** Static facade over the shared request client. */
 export class HttpUtils {

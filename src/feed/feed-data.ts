@@ -179,9 +179,11 @@ export class LikeProvider {
     like.publish();
   }
 
-  static resetForTesting(): void {
-    LikeProvider.instance?.stopWatching();
-    LikeProvider.instance = undefined;
+  static {
+    registerProcessWide(() => {
+      LikeProvider.instance?.stopWatching();
+      LikeProvider.instance = undefined;
+    });
   }
 
   clickLike(id: string): boolean {
@@ -208,5 +210,3 @@ export class LikeProvider {
     this.store.set(likeListAtom, this.prefs?.getStringList(PrefKeys.likeList));
   }
 }
-
-registerProcessWide(() => LikeProvider.resetForTesting());

@@ -127,9 +127,11 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     }
   }
 
-  /** Forgets the chain (tests only: steps a test left waiting never finish). */
-  static resetChainForTesting(): void {
-    VPVideoController._chain = undefined;
+  // A test's app starts without the chain: steps a test left waiting never finish.
+  static {
+    registerProcessWide(() => {
+      VPVideoController._chain = undefined;
+    });
   }
 
   /** True while an init of this wrapper is queued or waits for its address. */
@@ -285,5 +287,3 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     }
   }
 }
-
-registerProcessWide(() => VPVideoController.resetChainForTesting());
