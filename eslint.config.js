@@ -12,7 +12,9 @@ const LAYERS = [
   { folders: ['ui'], above: ['startup', ...FEATURES] },
   { folders: ['session'], above: ['startup', ...FEATURES, 'ui'] },
   { folders: ['api'], above: ['startup', ...FEATURES, 'ui', 'session'] },
-  { folders: ['core', 'platform'], files: ['src/config.ts'], above: ['startup', ...FEATURES, 'ui', 'session', 'api'] },
+  { folders: ['core'], above: ['startup', ...FEATURES, 'ui', 'session', 'api'] },
+  // The platform adapters, the log and the configuration are the floor: they import nothing of the app above them.
+  { folders: ['platform'], files: ['src/config.ts'], above: ['startup', ...FEATURES, 'ui', 'session', 'api', 'core'] },
 ];
 const TESTS = '**/*.test.{ts,tsx}';
 

@@ -1,4 +1,4 @@
-import { fireAndForget } from './src/core/log';
+import { fireAndForget } from './src/platform/log';
 import { main } from './src/startup/main';
 import { startInPieces } from './src/startup/entry-pieces';
 import './src/startup/start-path';

@@ -3,6 +3,8 @@
 // platform branches run over the native modules mocked at their JavaScript boundary (src/test/native-setup.ts).
 // In the users' time zone, far from UTC, so that a time read in device time instead of UTC shows.
 process.env.TZ = 'Asia/Shanghai';
+// The feed's counters, which the benchmark's builds keep, are checked here too.
+process.env.EXPO_PUBLIC_FEED_STATS = '1';
 
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|expo-.*|react-native-.*|@react-navigation/.*|standard-navigation|jotai))',

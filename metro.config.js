@@ -11,6 +11,9 @@ const config = getDefaultConfig(__dirname);
 // Metro's default cache lives in the system's temporary folder and is shared by every checkout on the machine;
 // one that shares node_modules with another was seen bundling the other's routes. Each checkout keeps its own.
 config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules/.cache/metro') })];
+// Metro's cache key leaves out the values of the EXPO_PUBLIC_* variables that Babel inlines: the builds with the
+// feed's counters (scripts/build-web.mjs --feed-stats) keep their transforms apart from the others.
+config.cacheVersion = `${config.cacheVersion}+feed-stats-${process.env.EXPO_PUBLIC_FEED_STATS === '1' ? 'on' : 'off'}`;
 
 const reanimated = path.dirname(require.resolve('react-native-reanimated/package.json'));
 const webOnly = new Set(

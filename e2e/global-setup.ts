@@ -17,7 +17,7 @@ export default async function globalSetup(_config: FullConfig): Promise<void> {
   const webDir = process.env.E2E_WEB_DIR ? path.resolve(process.env.E2E_WEB_DIR) : path.join(root, 'dist');
   if (!process.env.E2E_WEB_DIR && process.env.E2E_SKIP_BUILD !== '1') {
     // Cheap when dist/ is current: the build script compares a hash of the sources first.
-    const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });
+    const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--feed-stats'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('The web build failed; the browser tests need it (see above).');
   }
 

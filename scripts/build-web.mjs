@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Builds the web app into dist/ with Expo, unless dist/ already holds a build of exactly the
 // current sources (a stamp file keeps a hash of them). `--force` builds anyway. Text files are stored beside
-// their brotli and gzip forms, which the server sends to browsers that take them.
+// their brotli and gzip forms, which the server sends to browsers that take them. `--feed-stats` makes the build of
+// the benchmark and the browser tests: the feed counts its players and settles for them (src/feed/feed-stats.ts);
+// the stamp tells the two kinds apart, so switching between them builds again.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -109,7 +111,8 @@ export function inlineSplashPoster(indexFile) {
 
 function readStamp() {
   try {
-    return JSON.parse(fs.readFileSync(stampFile, 'utf8')).hash;
+    const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+    return `${stamp.hash}${stamp.feedStats ? '+feed-stats' : ''}`;
   } catch {
     return undefined;
   }
@@ -117,22 +120,23 @@ function readStamp() {
 
 function main() {
   const force = process.argv.includes('--force');
+  const feedStats = process.argv.includes('--feed-stats');
   if (!fs.existsSync(path.join(root, 'app'))) {
     console.error('build-web: there is no app/ folder yet, so there is no web app to build.');
     process.exit(1);
   }
   const hash = sourceHash();
-  if (!force && readStamp() === hash && fs.existsSync(path.join(outDir, 'index.html'))) {
+  if (!force && readStamp() === `${hash}${feedStats ? '+feed-stats' : ''}` && fs.existsSync(path.join(outDir, 'index.html'))) {
     console.log('build-web: dist/ is up to date with the sources, nothing to build.');
     return;
   }
   fs.rmSync(stampFile, { force: true });
-  console.log('build-web: building the web app into dist/ ...');
+  console.log(`build-web: building the web app${feedStats ? ' with the feed counters' : ''} into dist/ ...`);
   const started = Date.now();
   const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_FEED_STATS: feedStats ? '1' : '' },
   });
   if (run.status !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
     console.error(
@@ -146,7 +150,7 @@ function main() {
   console.log(
     `build-web: compressed ${packed.files} files, ${(packed.raw / 1024).toFixed(0)} kB to ${(packed.br / 1024).toFixed(0)} kB brotli, ${(packed.gzip / 1024).toFixed(0)} kB gzip.`,
   );
-  fs.writeFileSync(stampFile, JSON.stringify({ hash, built: new Date().toISOString() }) + '\n');
+  fs.writeFileSync(stampFile, JSON.stringify({ hash, feedStats, built: new Date().toISOString() }) + '\n');
   console.log(`build-web: done in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 

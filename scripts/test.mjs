@@ -16,7 +16,7 @@ const steps = [
   ['server tests', 'npm', ['run', '-s', 'test:server']],
   // Code that would only break on a phone (a native module imported where it is missing) fails here.
   ['android and ios bundles', 'npx', ['expo', 'export', '--platform', 'android', '--platform', 'ios', '--output-dir', nativeOut], offline],
-  ['web build', 'node', ['scripts/build-web.mjs']],
+  ['web build', 'node', ['scripts/build-web.mjs', '--feed-stats']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 

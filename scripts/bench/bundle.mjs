@@ -86,7 +86,7 @@ export function buildBlankApp({ native = true } = {}) {
 
 /** The app's web build in dist/ (skipped when it is up to date with the sources). */
 export function buildWeb() {
-  const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--feed-stats'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('web build failed');
 }
 

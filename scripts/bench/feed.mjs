@@ -452,7 +452,7 @@ export function feedFigures(result) {
 async function main() {
   const { chromium } = await import('playwright-core');
   if (!process.env.E2E_BASE_URL) {
-    const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { cwd: root, stdio: 'inherit' });
+    const build = spawnSync(process.execPath, ['scripts/build-web.mjs', '--feed-stats'], { cwd: root, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('The web build failed.');
   }
   const server = process.env.E2E_BASE_URL

@@ -1,7 +1,7 @@
 // Account deletion as the user screen runs it: the server deletes the account, and only its confirmation
 // signs the user out with "账号注销成功". Anything else is a failure the user is told of, still signed in.
 import { isJsonObject, type Result } from '../api/http';
-import { logError } from '../core/log';
+import { logError } from '../platform/log';
 
 export const MSG_ACCOUNT_DELETED = '账号注销成功';
 export const MSG_ACCOUNT_DELETE_FAILED = '账号注销失败，请稍后重试';

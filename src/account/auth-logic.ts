@@ -1,6 +1,6 @@
 // The verification form's logic apart from its view: the keyboard action of the name input and `_submit`.
 import type { Result } from '../api/http';
-import { logError } from '../core/log';
+import { logError } from '../platform/log';
 import type { PickedImage } from '../platform/photo-picker-types';
 
 export const MSG_NO_FRONT = '请选择正面照片';

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AuthResult } from '../api/records';
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { AppNavigator, Route4Auth, Route4Login } from '../core/routes';

@@ -7,7 +7,7 @@ import { StyleSheet, Text, type TextInput, View } from 'react-native';
 
 import { API4Auth } from '../api/endpoints';
 import { API4Upload } from '../api/upload';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { AppNavigator, Route4AuthResult } from '../core/routes';
 import { colors, fontSizes, spacing } from '../core/theme';
 import { showToast } from '../core/toast';

@@ -1,6 +1,6 @@
 // The login screen's logic apart from its view: the code countdown, the input checks and the code reply.
 import { isJsonObject, type Result } from '../api/http';
-import { fireAndForget, logError } from '../core/log';
+import { fireAndForget, logError } from '../platform/log';
 import { refusesSession } from '../session/token-store';
 import { lookupVerification, MSG_SESSION_EXPIRED } from './verification-lookup';
 

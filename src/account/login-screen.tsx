@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View, type 
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import type { Store } from '../core/provider';

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { API4User } from '../api/endpoints';
 import { privacyPolicyUrl } from '../config';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import type { Store } from '../core/provider';
 import { AppNavigator, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { colors, fontSizes, spacing } from '../core/theme';

@@ -3,7 +3,7 @@
 import { API4Auth } from '../api/endpoints';
 import { type JsonObject } from '../api/http';
 import { AuthResult, authStatusOf, Model4AuthResultList } from '../api/records';
-import { debugLog } from '../core/log';
+import { debugLog } from '../platform/log';
 import { refusesSession, TokenProvider } from '../session/token-store';
 
 export type LookupOutcome =

@@ -1,6 +1,6 @@
 // Every operation the app performs on the content server. Each builds one request and yields its Result.
 import { videoLinkExpiresSeconds } from '../config';
-import { debugLog } from '../core/log';
+import { debugLog } from '../platform/log';
 import { HttpUtils, type Result } from './http';
 
 const SEPARATOR = '------------------------------';

@@ -3,7 +3,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import { baseUrl as configuredBaseUrl, requestTimeoutMs } from '../config';
-import { debugLog } from '../core/log';
+import { debugLog } from '../platform/log';
 import { registerProcessWide } from '../core/provider';
 import { emitToast } from '../core/toast-bus';
 
@@ -159,10 +159,12 @@ export class Request {
     return Request._client;
   }
 
-  /** Tests start from a fresh client. */
-  static resetForTesting(): void {
-    Request._client = undefined;
-    Request._shared = undefined;
+  // A test's app starts from a fresh client.
+  static {
+    registerProcessWide(() => {
+      Request._client = undefined;
+      Request._shared = undefined;
+    });
   }
 
   init(baseUrl: string = configuredBaseUrl): void {
@@ -268,8 +270,6 @@ export class Request {
     return new Result(response.status || 0, body);
   }
 }
-
-registerProcessWide(() => Request.resetForTesting());
 
 /** Static facade over the shared request client. */
 export class HttpUtils {

@@ -1,6 +1,6 @@
 // The app's key-value preference store: loaded once into memory, read synchronously, written through to an
 // encrypted platform backend in the background.
-import { logError } from './log';
+import { logError } from '../platform/log';
 import { deviceKeys } from './pref-keys';
 import { createPrefBackend } from '../platform/pref-backend';
 import type { PrefBackend, PrefChanges, PrefValue } from '../platform/pref-store';

@@ -1,6 +1,7 @@
 // The state-holder container: one jotai store for the app; holders are created on first use per store,
 // so tests get a fresh set by making a fresh store.
-import { atom, createStore, type PrimitiveAtom } from 'jotai';
+import { atom, createStore, type Atom, type PrimitiveAtom } from 'jotai';
+import { useSyncExternalStore } from 'react';
 
 export type Store = ReturnType<typeof createStore>;
 
@@ -49,6 +50,16 @@ export class NotifierProvider<N extends Notifier<S>, S> extends HolderProvider<N
   constructor(initial: S, create: (store: Store, stateAtom: PrimitiveAtom<S>) => N) {
     super(atom(initial), create);
   }
+}
+
+const unwatched = (): (() => void) => () => undefined;
+
+/**
+ * The atom's value at each render of the caller, without watching it: setting the atom redraws nothing, and the
+ * caller shows the new value at its next render for any other reason.
+ */
+export function useAtomAtRender<V>(store: Store, watched: Atom<V>): V {
+  return useSyncExternalStore(unwatched, () => store.get(watched));
 }
 
 const processWideResets: (() => void)[] = [];

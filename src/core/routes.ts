@@ -1,7 +1,9 @@
 // The route table, its argument records and the router operations every screen uses.
 import { router, type Href } from 'expo-router';
+import { atom } from 'jotai';
 
-import { debugLog } from './log';
+import { debugLog } from '../platform/log';
+import { appStore } from './provider';
 
 export interface RouteDef {
   readonly name: string;
@@ -125,22 +127,34 @@ function hrefOf(record: RouteRecord): Href {
   return { pathname: record.route.path, params } as Href;
 }
 
-/** The root stack's current screens, bottom first; supplied by the shell once the router is mounted. */
-let stackScreens: () => string[] = () => [];
+/** Reads the root stack's current screens, bottom first; supplied by the shell once the router is mounted. */
+const stackReaderAtom = atom<{ read: () => string[] }>({ read: () => [] });
 
 export function setStackReader(reader: () => string[]): void {
-  stackScreens = reader;
+  appStore.set(stackReaderAtom, { read: reader });
 }
 
 const screenOfPath = (path: string): string | undefined => AppRouter.routes.find((r) => r.path === path)?.screen;
 
-/** Resolves when the screen that `pushRoute` opened has been closed. */
-const closeWaiters = new Map<string, (() => void)[]>();
+/** Per screen name, the resolvers of the `pushRoute` calls that wait for that screen to be closed. */
+const closeWaitersAtom = atom<ReadonlyMap<string, readonly (() => void)[]>>(new Map());
 
 export function notifyScreenClosed(screen: string): void {
-  const waiters = closeWaiters.get(screen);
-  closeWaiters.delete(screen);
-  waiters?.forEach((resolve) => resolve());
+  const waiters = appStore.get(closeWaitersAtom);
+  const closed = waiters.get(screen);
+  if (!closed) return;
+  const rest = new Map(waiters);
+  rest.delete(screen);
+  appStore.set(closeWaitersAtom, rest);
+  closed.forEach((resolve) => resolve());
+}
+
+function waitForClose(screen: string): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const waiters = new Map(appStore.get(closeWaitersAtom));
+    waiters.set(screen, [...(waiters.get(screen) ?? []), resolve]);
+    appStore.set(closeWaitersAtom, waiters);
+  });
 }
 
 export const AppNavigator = {
@@ -150,11 +164,7 @@ export const AppNavigator = {
   /** Pushes a route record; resolves once that screen has been closed again. */
   pushRoute(record: RouteRecord): Promise<void> {
     if (record.args) debugLog(`push ${record.route.name} ${record.args.toString()}`);
-    const closed = new Promise<void>((resolve) => {
-      const list = closeWaiters.get(record.route.screen) ?? [];
-      list.push(resolve);
-      closeWaiters.set(record.route.screen, list);
-    });
+    const closed = waitForClose(record.route.screen);
     router.push(hrefOf(record));
     return closed;
   },
@@ -168,7 +178,7 @@ export const AppNavigator = {
   /** Returns to the route if it is on the stack (closing what lies above it), otherwise pushes it. */
   navigateTo(path: string): void {
     const screen = screenOfPath(path);
-    const stack = stackScreens();
+    const stack = appStore.get(stackReaderAtom).read();
     const index = screen === undefined ? -1 : stack.lastIndexOf(screen);
     if (index < 0) {
       router.push(path as Href);

@@ -16,12 +16,12 @@ export class Storage {
     return storage;
   }
 
-  static resetForTesting(): void {
-    Storage._instance = undefined;
+  static {
+    registerProcessWide(() => {
+      Storage._instance = undefined;
+    });
   }
 }
-
-registerProcessWide(() => Storage.resetForTesting());
 
 export class Global {
   static async init(): Promise<void> {

@@ -1,4 +1,9 @@
-// A tiny event bus between callers anywhere in the app and the toast host mounted by the shell.
+// Between callers anywhere in the app and the toast host mounted by the shell: the latest toast, an atom of the
+// app's store that the host watches.
+import { atom } from 'jotai';
+
+import { appStore } from './provider';
+
 export interface ToastMessage {
   id: number;
   text: string;
@@ -7,17 +12,18 @@ export interface ToastMessage {
 
 type Listener = (toast: ToastMessage) => void;
 
-const listeners = new Set<Listener>();
-let nextId = 1;
+/** The toast asked for last; every toast is a new value (its id counts up), so the same text twice is heard twice. */
+const toastAtom = atom<ToastMessage | undefined>(undefined);
 
 export const DEFAULT_TOAST_MS = 2300;
 
 export function emitToast(text: string, durationMs = DEFAULT_TOAST_MS): void {
-  const toast = { id: nextId++, text, durationMs };
-  for (const listener of listeners) listener(toast);
+  appStore.set(toastAtom, (last) => ({ id: (last?.id ?? 0) + 1, text, durationMs }));
 }
 
 export function onToast(listener: Listener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return appStore.sub(toastAtom, () => {
+    const toast = appStore.get(toastAtom);
+    if (toast) listener(toast);
+  });
 }

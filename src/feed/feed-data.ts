@@ -5,7 +5,7 @@ import { API4Video } from '../api/endpoints';
 import { errorHandler, isJsonObject, type JsonObject } from '../api/http';
 import { Model4OSSRes, Model4VideoList, type Model4Video } from '../api/records';
 import { videoLinkExpiresSeconds } from '../config';
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { Notifier, NotifierProvider, registerProcessWide, type Store } from '../core/provider';
@@ -179,9 +179,11 @@ export class LikeProvider {
     like.publish();
   }
 
-  static resetForTesting(): void {
-    LikeProvider.instance?.stopWatching();
-    LikeProvider.instance = undefined;
+  static {
+    registerProcessWide(() => {
+      LikeProvider.instance?.stopWatching();
+      LikeProvider.instance = undefined;
+    });
   }
 
   clickLike(id: string): boolean {
@@ -208,5 +210,3 @@ export class LikeProvider {
     this.store.set(likeListAtom, this.prefs?.getStringList(PrefKeys.likeList));
   }
 }
-
-registerProcessWide(() => LikeProvider.resetForTesting());

@@ -9,14 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { API4Video } from '../api/endpoints';
 import type { Model4Video } from '../api/records';
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { AppNavigator } from '../core/routes';
 import type { Store } from '../core/provider';
 import { colors, themeProvider } from '../core/theme';
 import { createFeedPlayer, FeedVideoSurface, type FeedPlayer } from '../platform/video-player';
 import { userProfileProvider } from '../session/user-profile';
 import { freshLinkFor, isVideoLoadRunning, LikeProvider, likeListAtom, videoListNotifierProvider, videoLoad } from './feed-data';
-import { feedStats } from './feed-stats';
+import { feedPagesHeld } from './feed-stats';
 import { likeTap } from './like-tap';
 import { ChangeNotifier } from './notifiers';
 import { PageController } from './page-controller';
@@ -243,7 +243,7 @@ export function Page4Play(_props: object) {
 
   const { list } = state;
   useEffect(() => {
-    feedStats.pages = list.playerList.length;
+    feedPagesHeld(list.playerList.length);
   });
   const renderPage = (index: number) => {
     const wrapper = list.playerList[index];

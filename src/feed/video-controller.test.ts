@@ -1,5 +1,5 @@
 import type { Model4Video } from '../api/records';
-import { FakePlayerHub, type FakeEvent } from './fake-player';
+import { FakePlayerHub, type FakeEvent } from '../test/fake-player';
 import { feedStats, resetFeedStats } from './feed-stats';
 import { ChangeNotifier } from './notifiers';
 import { VideoListController, type LoadMore } from './video-list-controller';

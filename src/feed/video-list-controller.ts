@@ -1,6 +1,6 @@
 // The preload window that follows the page view: the current video plays, the next one is opened ahead, the
 // one after may stay, every other player is released.
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { ChangeNotifier, ValueNotifier, type Listenable } from './notifiers';
 import type { VPVideoController } from './vp-video-controller';
 

@@ -1,7 +1,7 @@
 // The feed's player wrapper: it builds its player lazily and runs every opening and every release of every
 // wrapper alone, in call order, on one class-wide chain.
 import type { Model4Video } from '../api/records';
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { registerProcessWide } from '../core/provider';
 import type { FeedPlayer } from '../platform/video-player-types';
 import { Completer } from './completer';
@@ -127,9 +127,11 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     }
   }
 
-  /** Forgets the chain (tests only: steps a test left waiting never finish). */
-  static resetChainForTesting(): void {
-    VPVideoController._chain = undefined;
+  // A test's app starts without the chain: steps a test left waiting never finish.
+  static {
+    registerProcessWide(() => {
+      VPVideoController._chain = undefined;
+    });
   }
 
   /** True while an init of this wrapper is queued or waits for its address. */
@@ -285,5 +287,3 @@ export class VPVideoController extends VideoFunctionController<FeedPlayer> {
     }
   }
 }
-
-registerProcessWide(() => VPVideoController.resetChainForTesting());

@@ -1,5 +1,6 @@
 import { Image as NetImage } from 'expo-image';
-import { memo, type MutableRefObject } from 'react';
+import type { PrimitiveAtom } from 'jotai';
+import { memo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Carousel, type CarouselPanGesture } from 'react-native-reanimated-carousel';
 
@@ -20,12 +21,12 @@ export const BannerCarousel = memo(function BannerCarousel({
 }: {
   store: Store;
   banners: Model4Banner[];
-  examineStatus: MutableRefObject<boolean>;
+  examineStatus: PrimitiveAtom<boolean>;
 }) {
   const { width, height } = useWindowDimensions();
   const onBanner = (index: number) => {
     if (index === 0) toAuth(store);
-    else if (index === 1 && examineStatus.current) openShop(shopHomePageUrl, 'Orvanta甄选');
+    else if (index === 1 && store.get(examineStatus)) openShop(shopHomePageUrl, 'Orvanta甄选');
   };
   if (banners.length === 0) return <View style={{ width, height }} testID="home-banners" />;
   return (

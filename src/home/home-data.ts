@@ -3,7 +3,7 @@
 import { API4Auth, API4HomePage } from '../api/endpoints';
 import { HttpUtils, isJsonObject, type JsonObject, type Result } from '../api/http';
 import { authStatusOf, LoadStatus, Model4AuthResultList, Model4Banner, Model4HomePageContent } from '../api/records';
-import { debugLog, fireAndForget, logError } from '../core/log';
+import { debugLog, fireAndForget, logError } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { Notifier, NotifierProvider, type Store } from '../core/provider';

@@ -1,4 +1,5 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
+import type { PrimitiveAtom } from 'jotai';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import type { Model4Banner, Model4HomePageContent } from '../api/records';
@@ -15,7 +16,7 @@ interface HomeListProps {
   store: Store;
   banners: Model4Banner[];
   contents: Model4HomePageContent[];
-  examineStatus: MutableRefObject<boolean>;
+  examineStatus: PrimitiveAtom<boolean>;
   /** Anything whose change should redraw the rows (the profile). */
   rebuild: unknown;
   bottomInset: number;

@@ -1,5 +1,5 @@
 // Where the home page's controls lead.
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import type { Store } from '../core/provider';
 import {
   AppNavigator,

@@ -1,12 +1,12 @@
 // The home page: banners, the verification card, the shop tiles and sections, and the endless list of
 // recommended content. It is the root of the route stack and the way into every other screen.
 import { useIsFocused } from 'expo-router';
-import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { networkAvailableProvider, useNetworkAvailable } from '../core/network';
 import { AppNavigator, Route4Login } from '../core/routes';
 import { colors, fontSizes, themeProvider } from '../core/theme';
@@ -30,8 +30,9 @@ export function Page4Home(_props: object) {
   const contents = useAtomValue(homePageContentProvider.atom);
   // Watched so that the status check's update rebuilds the screen (and with it the section card).
   const profile = useAtomValue(userProfileProvider.atom);
-  // Not screen state: setting it rebuilds nothing; taps read it when they happen.
-  const examineStatus = useRef(false);
+  // The screen's own switch, false for each new home screen: setting it rebuilds nothing; taps read it when they
+  // happen, the section card at the screen's next rebuild.
+  const [examineStatus] = useState(() => atom(false));
 
   // The splash draws home out of sight beneath itself before its video ends; home counts as created, and starts
   // its requests, status check and theme, when it first shows.
@@ -43,9 +44,7 @@ export function Page4Home(_props: object) {
     if (!shown) return;
     fireAndForget(
       'config',
-      initConfing((value) => {
-        examineStatus.current = value;
-      }),
+      initConfing((value) => store.set(examineStatus, value)),
     );
     initBanner(store);
     fireAndForget(
@@ -54,7 +53,7 @@ export function Page4Home(_props: object) {
     );
     const frame = requestAnimationFrame(() => themeProvider.read(store).setLightTheme());
     return () => cancelAnimationFrame(frame);
-  }, [store, shown]);
+  }, [store, shown, examineStatus]);
 
   useEffect(() => {
     if (!shown) return;

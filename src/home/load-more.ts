@@ -1,7 +1,7 @@
 // The home list's load-more trigger, computed from the list's own scroll and size reports: the list
 // components' end-reached callbacks fire twice, late or never (short content, the web).
 import { LoadStatus } from '../api/records';
-import { logError } from '../core/log';
+import { logError } from '../platform/log';
 import { OneShotTimer, type TimerFunctions } from '../ui/one-shot-timer';
 
 /** A load starts when the end of the list is this many logical pixels or less below the visible area. */

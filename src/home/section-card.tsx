@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { homePictures, shopHomePageUrl, shopStartupPageUrl, supportPageUrl } from '../config';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import type { Store } from '../core/provider';
 import { PathExt, SizeSpace, styledCard } from '../ui/view-helpers';
 import { openFeed, openShop, openWeb } from './home-navigation';

@@ -1,6 +1,7 @@
-import type { MutableRefObject } from 'react';
+import type { PrimitiveAtom } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
+import type { Store } from '../core/provider';
 import { WidgetExt } from '../ui/view-helpers';
 import { openShop } from './home-navigation';
 import { NetPicture } from './net-picture';
@@ -14,18 +15,20 @@ export function ShopTile({
   url,
   title,
   examineStatus,
+  store,
 }: {
   id: string;
   url: string;
   title: string;
-  examineStatus: MutableRefObject<boolean>;
+  examineStatus: PrimitiveAtom<boolean>;
+  store: Store;
 }) {
   return (
     <View style={styles.tile}>
       {WidgetExt.tapped(
         <NetPicture id={id} fallbackAspect={TILE_ASPECT} />,
         () => {
-          if (examineStatus.current) openShop(url, title);
+          if (store.get(examineStatus)) openShop(url, title);
         },
         title,
       )}

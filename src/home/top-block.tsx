@@ -1,9 +1,9 @@
-import type { MutableRefObject } from 'react';
+import type { PrimitiveAtom } from 'jotai';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Model4Banner } from '../api/records';
 import { homePictures, shopTravelPageUrl, shopWelfarePageUrl } from '../config';
-import type { Store } from '../core/provider';
+import { useAtomAtRender, type Store } from '../core/provider';
 import { PathExt, SizeSpace } from '../ui/view-helpers';
 import { BannerCarousel } from './banner-carousel';
 import { toAuth } from './home-navigation';
@@ -26,8 +26,9 @@ export function TopBlock({
 }: {
   store: Store;
   banners: Model4Banner[];
-  examineStatus: MutableRefObject<boolean>;
+  examineStatus: PrimitiveAtom<boolean>;
 }) {
+  const sectionCard = useAtomAtRender(store, examineStatus);
   return (
     <View>
       {SizeSpace.vertical(10)}
@@ -49,11 +50,11 @@ export function TopBlock({
       </View>
       {SizeSpace.vertical(19)}
       <View style={styles.tiles}>
-        <ShopTile id={homePictures.welfareTile} url={shopWelfarePageUrl} title="Orvanta福利" examineStatus={examineStatus} />
-        <ShopTile id={homePictures.travelTile} url={shopTravelPageUrl} title="Orvanta出行" examineStatus={examineStatus} />
+        <ShopTile id={homePictures.welfareTile} url={shopWelfarePageUrl} title="Orvanta福利" examineStatus={examineStatus} store={store} />
+        <ShopTile id={homePictures.travelTile} url={shopTravelPageUrl} title="Orvanta出行" examineStatus={examineStatus} store={store} />
       </View>
       {SizeSpace.vertical(18.67)}
-      {examineStatus.current ? <SectionCard store={store} /> : null}
+      {sectionCard ? <SectionCard store={store} /> : null}
       <View style={styles.heading}>
         {PathExt.fromLocal('resources/imgs/home_recomand_content.png', HEADING.height, HEADING.width, 'contain', '推荐内容')}
       </View>

@@ -2,7 +2,7 @@
 // background colour on Android) until the splash screen releases it.
 import * as SplashScreen from 'expo-splash-screen';
 
-import { logError } from '../core/log';
+import { logError } from './log';
 
 let released = false;
 

@@ -12,7 +12,7 @@ import {
   type HostComponent,
 } from 'react-native';
 
-import { debugLog, logError } from '../core/log';
+import { debugLog, logError } from './log';
 import { MissingPluginError, type MethodCallHandler, type MethodChannel, type ShopNativeViewProps } from './shop-view-types';
 
 export type { MethodCall, MethodCallHandler, MethodChannel, ShopNativeViewProps } from './shop-view-types';

@@ -6,7 +6,7 @@ import { VideoView, type VideoPlayer } from 'expo-video';
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from './log';
 import { letGoWhenDetached } from './detached-video';
 import { ExpoFeedPlayer } from './video-player-expo';
 import { fitBox, useBoxSize, useFeedPlayerVersion } from './video-player-fit';

@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { API4User } from '../api/endpoints';
 import { HttpUtils, isJsonObject, Request, type JsonObject } from '../api/http';
 import { Model4Token } from '../api/records';
-import { fireAndForget, logError } from '../core/log';
+import { fireAndForget, logError } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { registerProcessWide, type Store } from '../core/provider';
@@ -37,7 +37,6 @@ type SessionEndListener = () => void;
 const sessionEndListeners = new Set<SessionEndListener>();
 // Counts logins and session ends, so that an answer can tell whether the session it was asked for still runs.
 let sessionEpoch = 0;
-let stopWatchingOtherTabs: (() => void) | undefined;
 
 export class TokenProvider {
   static instance: TokenProvider | undefined;
@@ -51,6 +50,8 @@ export class TokenProvider {
   private sessionBearers = new Set<string>();
   // Those of a session that ended because the server refused its renewal: sent again as a guest.
   private expiredBearers = new Set<string>();
+  /** Stops taking up what other tabs of the app store. */
+  private stopWatchingOtherTabs: () => void = () => undefined;
 
   /** Changes with every login and every session end: an answer asked for under another value is stale. */
   static get sessionEpoch(): number {
@@ -112,17 +113,20 @@ export class TokenProvider {
     const provider = new TokenProvider(store);
     TokenProvider.instance = provider;
     Request._instance.setUnauthorizedHandler((sent) => provider.onUnauthorized(sent));
-    stopWatchingOtherTabs = Preferences.onExternalChange((keys) => {
+    provider.stopWatchingOtherTabs = Preferences.onExternalChange((keys) => {
       if (keys.some((key) => TOKEN_KEYS.includes(key))) provider.takeStored();
     });
     await provider.loadFromLocal();
   }
 
+  /**
+   * Forgets the token store alone, the holders' session-end listeners staying (tests of a session that ends
+   * before the token store exists); `freshStore()` forgets every process-wide instance.
+   */
   static resetForTesting(): void {
+    TokenProvider.instance?.stopWatchingOtherTabs();
     TokenProvider.instance = undefined;
     Request._instance.setUnauthorizedHandler(undefined);
-    stopWatchingOtherTabs?.();
-    stopWatchingOtherTabs = undefined;
   }
 
   private storedToken(): Model4Token | undefined {

@@ -2,7 +2,7 @@
 import { API4User } from '../api/endpoints';
 import { type JsonObject } from '../api/http';
 import { UserProfile } from '../api/records';
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { PrefKeys } from '../core/pref-keys';
 import { Preferences } from '../core/preferences';
 import { Notifier, NotifierProvider, type Store } from '../core/provider';

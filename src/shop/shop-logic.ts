@@ -1,7 +1,7 @@
 // The shop screen's logic apart from its view: which native view to build, the message channels with
 // "goBack" and "exit", and the back button per platform. Channels come from a factory, so tests pass fakes.
 import { shopNative } from '../config';
-import { debugLog, fireAndForget, logError } from '../core/log';
+import { debugLog, fireAndForget, logError } from '../platform/log';
 import type { MethodCall, MethodCallHandler, MethodChannel } from '../platform/shop-view-types';
 
 export type ShopPlatform = 'android' | 'ios' | 'other';

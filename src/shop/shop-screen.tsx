@@ -4,7 +4,7 @@ import { useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { debugLog, fireAndForget } from '../core/log';
+import { debugLog, fireAndForget } from '../platform/log';
 import { AppNavigator, Route4Login } from '../core/routes';
 import { colors, fontSizes } from '../core/theme';
 import { createChannel, ShopNativeView } from '../platform/shop-view';

@@ -6,7 +6,7 @@ import { startTransition, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { appStore } from '../core/provider';
 import { AppRouter, setStackReader } from '../core/routes';
 import { colors, useAppTheme } from '../core/theme';

@@ -1,7 +1,7 @@
 // The boot sequence: network watch, session restore and renewal, banners, profile, first video page, likes.
 import { atom } from 'jotai';
 
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { networkAvailableProvider } from '../core/network';
 import type { Store } from '../core/provider';
 import { LikeProvider, videoLoadProvider, videoPageNotifierProvider } from '../feed/feed-data';

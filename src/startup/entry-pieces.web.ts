@@ -1,7 +1,7 @@
 // The web: the page already shows the splash's picture, and the first script starts the app's libraries one per
 // task rather than in one long one, so that the page stays responsive; the router and the first render come last.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require inside a function starts that module when called */
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 
 const pieces: (() => unknown)[] = [
   () => require('react-dom'),

@@ -4,7 +4,7 @@
 // per task, so that the page keeps drawing frames (the splash video) in between.
 import { lazy, startTransition, Suspense, useEffect, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 
-import { logError } from '../core/log';
+import { logError } from '../platform/log';
 
 export type Screens = ReturnType<typeof import('./screens').screens>;
 

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { privacyPolicyUrl } from '../config';
-import { fireAndForget, logError } from '../core/log';
+import { fireAndForget, logError } from '../platform/log';
 import { AppNavigator, Route4Home, Route4LoadWebArgs, routeRecord } from '../core/routes';
 import { colors, fontSizes } from '../core/theme';
 import { preloadHome } from '../home/home-preload';

@@ -24,6 +24,8 @@ test.each([
   ['src/core/x.ts', '../api/http', true],
   ['src/core/x.ts', '../../src/startup/boot', true],
   ['src/platform/x.tsx', '../ui/loading', true],
+  ['src/platform/x.ts', '../core/preferences', true],
+  ['src/config.ts', './core/theme', true],
   ['src/config.ts', './api/http', true],
   ['src/session/x.ts', '../home/home-data', true],
   ['src/ui/x.tsx', '../account/login-logic', true],
@@ -36,7 +38,8 @@ test.each([
   ['app/x.tsx', '../src/test/loopback', true],
   // down the layers
   ['src/core/x.ts', '../platform/pref-store', false],
-  ['src/platform/x.ts', '../core/log', false],
+  ['src/platform/x.ts', './log', false],
+  ['src/core/x.ts', '../platform/log', false],
   ['src/ui/x.tsx', '../api/http', false],
   ['src/shop/x.tsx', '../ui/screen-parts', false],
   ['src/feed/x.ts', '../feedback/x', false],

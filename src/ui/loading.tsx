@@ -1,7 +1,8 @@
 // The app-wide loading overlay: a status text over the current screen, optionally with a touch-blocking mask.
-import { useEffect, useState } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { appStore } from '../core/provider';
 import { colors, fontSizes } from '../core/theme';
 
 interface LoadingState {
@@ -9,35 +10,24 @@ interface LoadingState {
   mask: boolean;
 }
 
-type Listener = (state: LoadingState | undefined) => void;
-const listeners = new Set<Listener>();
-let current: LoadingState | undefined;
-
-function publish(state: LoadingState | undefined): void {
-  current = state;
-  for (const listener of listeners) listener(state);
-}
+/** What the overlay shows; undefined while it is hidden. Callers anywhere set it through `Loading`. */
+const loadingAtom = atom<LoadingState | undefined>(undefined);
 
 export const Loading = {
   show(status: string, options: { mask?: boolean } = {}): void {
-    publish({ status, mask: options.mask ?? false });
+    appStore.set(loadingAtom, { status, mask: options.mask ?? false });
   },
   hide(): void {
-    publish(undefined);
+    appStore.set(loadingAtom, undefined);
   },
   get isShown(): boolean {
-    return current !== undefined;
+    return appStore.get(loadingAtom) !== undefined;
   },
 };
 
 export function LoadingOverlay() {
-  const [state, setState] = useState<LoadingState | undefined>(current);
-  useEffect(() => {
-    listeners.add(setState);
-    return () => {
-      listeners.delete(setState);
-    };
-  }, []);
+  // The app's store whatever Provider is above: `Loading` is called without one.
+  const state = useAtomValue(loadingAtom, { store: appStore });
   if (!state) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.host, state.mask && styles.mask]} pointerEvents={state.mask ? 'auto' : 'box-none'}>

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fireAndForget } from '../core/log';
+import { fireAndForget } from '../platform/log';
 import { AppNavigator } from '../core/routes';
 import { colors } from '../core/theme';
 import { showToast } from '../core/toast';
