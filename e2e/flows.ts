@@ -11,6 +11,18 @@ export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('button', { name: '我的' })).toBeVisible();
 }
 
+/** Whether the app is signed in, as a user finds out: 我的 opens the user page or the login screen; back to home. */
+export async function signedIn(page: Page): Promise<boolean> {
+  await page.getByRole('button', { name: '我的' }).click();
+  const userPage = page.getByRole('button', { name: '退出登录' });
+  const login = page.getByPlaceholder('请输入手机号码');
+  await expect(userPage.or(login)).toBeVisible();
+  const result = await userPage.isVisible();
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expectHome(page);
+  return result;
+}
+
 /** Opens the app and waits for the home screen. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

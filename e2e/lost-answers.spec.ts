@@ -4,7 +4,7 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from './test';
 
-import { expectHome, feedPage, heart, heartColour, LIKED, loginFromHome, openFeedFromHome } from './flows';
+import { expectHome, feedPage, heart, heartColour, LIKED, loginFromHome, openFeedFromHome, signedIn } from './flows';
 import { freshMobile, serverBaseUrl } from './helpers';
 
 async function likeFirstVideo(page: Page): Promise<void> {
@@ -24,17 +24,6 @@ async function firstVideoLiked(page: Page): Promise<boolean> {
   await feedPage(page, 0).getByRole('button', { name: '返回' }).click();
   await expectHome(page);
   return liked;
-}
-
-async function signedIn(page: Page): Promise<boolean> {
-  await page.getByRole('button', { name: '我的' }).click();
-  const userPage = page.getByRole('button', { name: '退出登录' });
-  const login = page.getByPlaceholder('请输入手机号码');
-  await expect(userPage.or(login)).toBeVisible();
-  const result = await userPage.isVisible();
-  await page.getByRole('button', { name: '返回' }).first().click();
-  await expectHome(page);
-  return result;
 }
 
 /**

@@ -6,24 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from './test';
 
-import { expectHome, feedPage, heart, heartColour, LIKED, loginFromHome, openFeedFromHome } from './flows';
+import { expectHome, feedPage, heart, heartColour, LIKED, loginFromHome, openFeedFromHome, signedIn } from './flows';
 import { freshMobile, webDir } from './helpers';
 import { startContentServer, type ContentServer } from './server-process';
 
 async function backHome(page: Page): Promise<void> {
   await feedPage(page, 0).getByRole('button', { name: '返回' }).click();
   await expectHome(page);
-}
-
-async function signedIn(page: Page): Promise<boolean> {
-  await page.getByRole('button', { name: '我的' }).click();
-  const userPage = page.getByRole('button', { name: '退出登录' });
-  const login = page.getByPlaceholder('请输入手机号码');
-  await expect(userPage.or(login)).toBeVisible();
-  const result = await userPage.isVisible();
-  await page.getByRole('button', { name: '返回' }).first().click();
-  await expectHome(page);
-  return result;
 }
 
 /** A server of its own with the given token lifetimes (seconds), for the tests of one describe block. */
